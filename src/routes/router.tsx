@@ -1,0 +1,89 @@
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { PageContext } from '../shell/PageState';
+import { PageLoading } from '../widget/PageLoading';
+import { standIn } from '../ui/StandInPage';
+
+type Params = Record<string, unknown> | null | undefined;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyPage = LazyExoticComponent<ComponentType<any>> | ComponentType<any>;
+
+// Pages load by route, so the start picture needs none of them.
+const WebViewPage = lazy(() => import('../ui/public/WebViewPage'));
+const MainPage = lazy(() => import('../ui/MainPage'));
+const LoginPage = standIn('LoginPage');
+const GameDetailPage = standIn('GameDetailPage');
+const RegisterPage = standIn('RegisterPage');
+const ChargePage = standIn('ChargePage');
+const MyDeductionPage = standIn('MyDeductionPage');
+const ChargeWebViewPage = standIn('ChargeWebViewPage');
+const ChargeRecordPage = standIn('ChargeRecordPage');
+const ChargeGamePage = standIn('ChargeGamePage');
+const SearchGamePage = standIn('SearchGamePage');
+const SettingPage = standIn('SettingPage');
+const LoginYzmPage = standIn('LoginYzmPage');
+const NormalQuestion = standIn('NormalQuestion');
+const DjqChargeRecordPage = standIn('DjqChargeRecordPage');
+const AboutUsPage = standIn('AboutUsPage');
+const DownloadManagerPage = standIn('DownloadManagerPage');
+
+const text = (p: Params, k: string) => p?.[k] as string;
+const int = (p: Params, k: string) => p?.[k] as number;
+
+/** Route names in the order they are tried; each reads its listed parameters. */
+const table: [string, AnyPage, (p: Params) => Record<string, unknown>][] = [
+  ['app://Login', LoginPage, () => ({})],
+  ['app://MainPage', MainPage, () => ({})],
+  ['app://GameDetail', GameDetailPage, (p) => ({ title: text(p, 'title'), gid: int(p, 'gid') })],
+  ['app://register', RegisterPage, () => ({})],
+  ['app://Charge', ChargePage, () => ({})],
+  ['app://MyDeductionPage', MyDeductionPage, () => ({})],
+  ['app://ChargeWebViewPage', ChargeWebViewPage, (p) => ({ url: text(p, 'url'), title: text(p, 'title') })],
+  ['app://ChargeRecordPage', ChargeRecordPage, () => ({})],
+  [
+    'app://ChargeGamePage',
+    ChargeGamePage,
+    (p) => ({ gid: int(p, 'gid'), plat_id: int(p, 'plat_id'), pay_model: text(p, 'pay_model') }),
+  ],
+  ['app://SearchGamePage', SearchGamePage, () => ({})],
+  ['app://SettingPage', SettingPage, () => ({})],
+  ['app://LoginYzmPage', LoginYzmPage, (p) => ({ phone: text(p, 'phone') })],
+  ['app://NormalQuestion', NormalQuestion, () => ({})],
+  ['app://DjqChargeRecordPage', DjqChargeRecordPage, () => ({})],
+  ['app://AboutUsPage', AboutUsPage, () => ({})],
+  ['app://DownloadManagerPage', DownloadManagerPage, () => ({})],
+];
+
+export interface ResolvedPage {
+  /** Page name, for tests and debugging. */
+  name: string;
+  Page: AnyPage;
+  props: Record<string, unknown>;
+}
+
+export class MyRouter {
+  push(context: PageContext, name: string, params?: Params): void {
+    const page = this._getPage(name, params);
+    void context.nav.push(
+      () => (
+        <Suspense fallback={<PageLoading />}>
+          <page.Page {...page.props} />
+        </Suspense>
+      ),
+      { name: page.name },
+    );
+  }
+
+  pushNoParams(context: PageContext, name: string): void {
+    this.push(context, name, null);
+  }
+
+  _getPage(name: string, params?: Params): ResolvedPage {
+    if (name.startsWith('https://') || name.startsWith('http://')) {
+      return { name: 'WebViewPage', Page: WebViewPage, props: { url: name } };
+    }
+    for (const [route, Page, read] of table) {
+      if (route === name) return { name: route.slice('app://'.length), Page, props: read(params) };
+    }
+    return { name: 'MainPage', Page: MainPage, props: {} };
+  }
+}

@@ -1,0 +1,49 @@
+import { memo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { Navigator, Route } from './Navigator';
+import { PageContextReact } from './PageContextView';
+import type { PageContext } from './PageState';
+import type { Toasts } from './toast';
+import './navigator.css';
+
+interface HostProps {
+  nav: Navigator;
+  route: Route;
+  toast: Toasts;
+}
+
+// Built once per route: later stack changes never rebuild a route's view.
+const RouteBody = memo(function RouteBody({ nav, route, toast }: HostProps) {
+  const [ctx] = useState<PageContext>(() => ({ nav, route, toast }));
+  const [body] = useState(() => route.build(route) as ReactNode);
+  return <PageContextReact.Provider value={ctx}>{body}</PageContextReact.Provider>;
+});
+
+export function NavigatorView({ nav, toast }: { nav: Navigator; toast: Toasts }) {
+  const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const top = routes[routes.length - 1];
+  return (
+    <div className="nav-root">
+      {routes.map((route) => {
+        const covered = nav.isCovered(route);
+        const isTop = route === top;
+        const cls = `route route-${route.kind}${covered ? ' route-covered' : ''}${
+          route.options.transparent ? ' route-transparent' : ''
+        }`;
+        const onMask =
+          route.kind !== 'page' && route.options.barrierDismissible
+            ? () => {
+                if (nav.top === route) nav.remove(route);
+              }
+            : undefined;
+        return (
+          <div key={route.id} className={cls} inert={!isTop} data-route={route.options.name ?? route.kind}>
+            {route.kind !== 'page' && <div className="route-mask" onClick={onMask} />}
+            <div className={`route-body route-body-${route.kind}`}>
+              <RouteBody nav={nav} route={route} toast={toast} />
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

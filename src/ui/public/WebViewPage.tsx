@@ -1,0 +1,25 @@
+import { NavBar, SafeArea } from 'antd-mobile';
+import { usePageState } from '../../shell/usePageState';
+import { WebView } from '../../widget/WebView';
+import { WebViewPageState } from './WebViewPageState';
+import './WebViewPage.css';
+
+export default function WebViewPage({ url }: { url: string }) {
+  const state = usePageState((ctx) => new WebViewPageState(ctx, url));
+  return (
+    <div className="page webview-page" data-page="WebViewPage">
+      <SafeArea position="top" />
+      <NavBar className="webview-bar" onBack={() => state.close()}>
+        <span data-testid="webview-title">{state.title}</span>
+      </NavBar>
+      <div className="webview-body">
+        <WebView
+          url={state.url}
+          onNavigation={(u) => state.onNavigation(u)}
+          onPageFinished={(t) => state.onPageFinished(t)}
+        />
+      </div>
+      <SafeArea position="bottom" />
+    </div>
+  );
+}

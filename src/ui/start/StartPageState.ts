@@ -1,0 +1,122 @@
+import { PageState, type PageContext } from '../../shell/PageState';
+import type { RouteBuilder } from '../../shell/Navigator';
+import { isAndroid, platform, type PermissionRequestOutcome } from '../../platform';
+import { AppChannel } from '../../util/AppChannel';
+import { DataTool } from '../../states/SharedPrefercences';
+import { DownloadTaskDB } from '../../states/DownloadTaskDB';
+import { MyRouter } from '../../routes/router';
+import { Api } from '../../network/Api';
+import { debugLog } from '../../util/log';
+import { exitApp } from '../../shell/exit';
+
+export const READ_PHONE_STATE = 'android.permission.READ_PHONE_STATE';
+export const PERMISSION_REQUEST_CODE = 100;
+export const PERMISSION_RATIONALE = '本应用需要读取本机设备码，以进行数据统计';
+export const START_DELAY_MS = 2000;
+
+export interface PrivacySheetActions {
+  agree(): void;
+  disagree(): void;
+  openUserAgreement(): void;
+  openPrivacyPolicy(): void;
+}
+
+/** The view supplies how the privacy sheet is drawn; the state decides when and what it does. */
+export type PrivacySheetBuilder = (actions: PrivacySheetActions) => RouteBuilder;
+
+export class StartPageState extends PageState {
+  private readonly privacySheet: PrivacySheetBuilder;
+  private readonly router = new MyRouter();
+  private initStarted = false;
+
+  constructor(context: PageContext, privacySheet: PrivacySheetBuilder) {
+    super(context);
+    this.privacySheet = privacySheet;
+  }
+
+  override initState(): void {
+    void DownloadTaskDB.getInstance().open();
+    void this.getChannel();
+    void this.isShowPrivacyAgreement();
+    const perms = platform().permissions;
+    perms.onResult((o) => this.onPermissionResult(o));
+    perms.onReturnFromSettings(() => void this.onReturnFromSettings());
+  }
+
+  async getChannel(): Promise<void> {
+    void DataTool.writeChannel(await AppChannel.getChannelName());
+    void DataTool.writeGameId(await AppChannel.getGameId());
+  }
+
+  async isShowPrivacyAgreement(): Promise<void> {
+    if (await DataTool.readIsFirstLaunch()) {
+      requestAnimationFrame(() => this.popPrivacyAgreement());
+    } else if (isAndroid()) {
+      void this._requestPermission();
+    } else {
+      void this.init();
+    }
+  }
+
+  popPrivacyAgreement(): void {
+    if (this.disposed) return;
+    const { nav } = this.context;
+    const close = () => {
+      const route = nav.routes.find((r) => r.options.name === 'PrivacySheet');
+      if (route) nav.remove(route);
+    };
+    const builder = this.privacySheet({
+      agree: () => {
+        if (isAndroid()) void this._requestPermission();
+        else void this.init();
+        close();
+      },
+      disagree: () => exitApp(),
+      openUserAgreement: () => this.router.pushNoParams(this.context, `${Api.apiRoot}user/information`),
+      openPrivacyPolicy: () => this.router.pushNoParams(this.context, `${Api.apiRoot}user/yinsi`),
+    });
+    // Only the two buttons close it: no tap outside, no back press, no drag.
+    void nav.pushSheet(builder, { barrierDismissible: false, backDismissible: false, name: 'PrivacySheet' });
+  }
+
+  async _requestPermission(): Promise<void> {
+    const perms = platform().permissions;
+    if (await perms.has([READ_PHONE_STATE])) {
+      void this.init();
+      return;
+    }
+    await perms.request([READ_PHONE_STATE], PERMISSION_RATIONALE, PERMISSION_REQUEST_CODE);
+  }
+
+  private onPermissionResult(o: PermissionRequestOutcome): void {
+    if (o.granted) {
+      debugLog('android获得授权:', o.permissions);
+      if (o.requestCode === PERMISSION_REQUEST_CODE) void this.init();
+      return;
+    }
+    if (o.permanently) {
+      void platform().permissions.showSettingsDialog();
+      return;
+    }
+    if (o.requestCode === PERMISSION_REQUEST_CODE) void this.init();
+    debugLog('android授权失败:', o.permissions);
+    debugLog('iOS授权失败:', o.iosGroup);
+  }
+
+  /** Back from the system settings: start-up goes on whatever the user chose there. */
+  private async onReturnFromSettings(): Promise<void> {
+    const held = await platform().permissions.has([READ_PHONE_STATE]);
+    debugLog(held ? '已获得授权:' : '未获得授权:', [READ_PHONE_STATE]);
+    void this.init();
+  }
+
+  async init(): Promise<void> {
+    // Permission callbacks and the settings return may both lead here; start-up runs once.
+    if (this.initStarted || this.disposed) return;
+    this.initStarted = true;
+    const channel = await AppChannel.getChannelName();
+    void platform().analytics.init(Api.umengAndroidKey, Api.umengIosKey, channel);
+    void AppChannel.initDouYin().catch((e: unknown) => debugLog('initDouYin', e));
+    this.later(START_DELAY_MS, () => this.router.pushNoParams(this.context, 'app://MainPage'));
+  }
+}
