@@ -148,15 +148,23 @@ export function parseJson(text: string): JsonValue {
   return result;
 }
 
+/** Values JSON has no text for: left out of objects, null in arrays (as JSON.stringify does). */
+const unwritable = (v: unknown): boolean =>
+  v === undefined || typeof v === 'function' || typeof v === 'symbol';
+
 /** Writes JSON text; JsonNum keeps its original text. */
 export function stringifyJson(value: unknown): string {
   if (value instanceof JsonNum) return value.text;
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map((v) => (v === undefined ? 'null' : stringifyJson(v))).join(',')}]`;
+  if (value === null || unwritable(value)) return 'null';
+  if (Array.isArray(value))
+    return `[${value.map((v) => (unwritable(v) ? 'null' : stringifyJson(v))).join(',')}]`;
   if (typeof value === 'object') {
+    // Objects that define their JSON form (decimals, dates) are written in it.
+    const toJSON = (value as { toJSON?: unknown }).toJSON;
+    if (typeof toJSON === 'function') return stringifyJson(toJSON.call(value));
     const parts: string[] = [];
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      if (v === undefined) continue;
+      if (unwritable(v)) continue;
       parts.push(`${JSON.stringify(k)}:${stringifyJson(v)}`);
     }
     return `{${parts.join(',')}}`;
@@ -170,7 +178,15 @@ export function toPlain(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(toPlain);
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = toPlain(v);
+    for (const [k, v] of Object.entries(value)) {
+      // defineProperty: a "__proto__" key stays a key.
+      Object.defineProperty(out, k, {
+        value: toPlain(v),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
     return out;
   }
   return value;
@@ -254,9 +270,10 @@ export function arr<T>(item: Field<T>): Field<T[]> {
     kind: 'array',
     decode(v, path) {
       if (!Array.isArray(v)) throw new DecodeError(path, 'array', v);
-      // A null element cannot be decoded into an item: the item kinds are never nullable.
+      // A null element cannot be decoded into an item: the item kinds are never nullable (except any).
       return v.map((e, i) => {
-        if (e === null || e === undefined) throw new DecodeError(`${path}[${i}]`, item.kind, e);
+        if ((e === null || e === undefined) && item.kind !== 'any')
+          throw new DecodeError(`${path}[${i}]`, item.kind, e);
         return item.decode(e, `${path}[${i}]`);
       });
     },
@@ -284,7 +301,8 @@ export function model<S extends Shape>(shape: S): Model<S> {
     const src = v as Record<string, unknown>;
     const out: Record<string, unknown> = {};
     for (const k of keys) {
-      const raw = src[k];
+      // Own keys only: a missing "constructor" or "toString" key must not find Object.prototype's.
+      const raw = Object.prototype.hasOwnProperty.call(src, k) ? src[k] : undefined;
       if (raw === null || raw === undefined) continue;
       out[k] = shape[k].decode(raw, path ? `${path}.${k}` : k);
     }
@@ -310,7 +328,11 @@ export function model<S extends Shape>(shape: S): Model<S> {
 }
 
 /** Decodes, or returns null (after a debug line) so the caller keeps its previous data. */
-export function tryDecode<T>(decode: (data: unknown) => T, data: unknown, onError?: (e: unknown) => void): T | null {
+export function tryDecode<T>(
+  decode: (data: unknown) => T,
+  data: unknown,
+  onError?: (e: unknown) => void,
+): T | null {
   try {
     return decode(data);
   } catch (e) {
