@@ -135,7 +135,9 @@ describe('parseJson', () => {
 describe('stringifyJson', () => {
   test('writes a parameter map in its key order', () => {
     const params = { username: '玩家', uid: 12, pagecode: '1', money: new JsonNum('30.0'), none: null };
-    expect(stringifyJson(params)).toBe('{"username":"玩家","uid":12,"pagecode":"1","money":30.0,"none":null}');
+    expect(stringifyJson(params)).toBe(
+      '{"username":"玩家","uid":12,"pagecode":"1","money":30.0,"none":null}',
+    );
     expect(JSON.parse(stringifyJson(params))).toEqual(toPlain(params));
   });
 
