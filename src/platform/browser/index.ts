@@ -65,7 +65,6 @@ export function createBrowserPrefs(storage: Storage): PreferenceStore {
 }
 
 export function createHostChannel(
-  q: URLSearchParams,
   controls: HostControls,
   handlers: Record<string, (args?: Record<string, unknown>) => unknown>,
 ): MethodChannel {
@@ -199,7 +198,7 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
       ? { brand: 'Apple', model: 'iPhone15,2', name: 'iPhone', id: deviceId.toUpperCase() }
       : { brand: 'Xiaomi', model: 'M2012K11AC', name: 'Redmi K40', id: deviceId };
 
-  const channel = createHostChannel(q, controls, {
+  const channel = createHostChannel(controls, {
     getChannelName: () => q.get('channalName') ?? 'cps001',
     getGameId: () => {
       const id = Number.parseInt(q.get('gameId') ?? '', 10);

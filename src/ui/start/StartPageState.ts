@@ -35,7 +35,7 @@ export class StartPageState extends PageState {
   }
 
   override initState(): void {
-    void DownloadTaskDB.getInstance().open();
+    void DownloadTaskDB.downloadDb.open();
     void this.getChannel();
     void this.isShowPrivacyAgreement();
     const perms = platform().permissions;

@@ -1,0 +1,40 @@
+#!/usr/bin/env node
+// Brings a fresh clone up to what `npm start` / `npm test` need: node modules from the lock file, the
+// development keys and, with --browser, a Chromium for the browser tests. Uses only Node's own modules
+// until the node modules are there.
+import { execSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const run = (cmd) => execSync(cmd, { cwd: root, stdio: 'inherit' });
+
+function modulesUpToDate() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(marker)) return false;
+  return statSync(marker).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs;
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
+  return null;
+}
+
+if (!modulesUpToDate()) {
+  console.log('Installing node modules from the lock file…');
+  run('npm ci --no-audit --no-fund');
+}
+
+const { ensureKeys } = await import(pathToFileURL(join(root, 'scripts', 'gen-keys.mjs')).href);
+ensureKeys({ quiet: true });
+
+if (process.argv.includes('--browser') && !findChromium()) {
+  if (process.getuid?.() !== 0) {
+    console.error('Chromium is missing: install Debian\'s package (sudo apt-get install -y chromium) or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  console.log('Installing Chromium from Debian…');
+  run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium openssl');
+}
