@@ -1,0 +1,142 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, prefs, type AppSession } from './harness';
+
+afterAll(closeBrowser);
+
+const SHEET = '[data-testid="privacy-sheet"]';
+const MAIN = '[data-page="MainPage"]';
+const PERMISSION = '[data-testid="host-permission"]';
+
+async function within(session: AppSession, fn: (s: AppSession) => Promise<void>) {
+  try {
+    await fn(session);
+  } finally {
+    await session.close();
+  }
+}
+
+/** Milliseconds from now until the main page is shown. */
+async function timeToMain(s: AppSession): Promise<number> {
+  const t0 = Date.now();
+  await s.page.waitForSelector(MAIN, { timeout: 10_000 });
+  return Date.now() - t0;
+}
+
+describe('start-up', () => {
+  it('first launch on Android: privacy sheet, agree, permission request, main page two seconds later', async () => {
+    await within(await openApp({ query: 'platform=android' }), async (s) => {
+      const sheet = s.page.locator(SHEET);
+      await sheet.waitFor();
+      await expect(sheet.locator('.privacy-title').textContent()).resolves.toBe('悦玩岛隐私政策');
+      const text = await sheet.innerText();
+      for (const part of [
+        '在您使用悦玩岛其中的设备识别服务，游戏下载，手机登录时，我们需要获取您设备的电话权限，设备存储权限。',
+        '您可以在相关页面访问，修改，删除您的个人信息或管理您的权限。',
+        '为了更好地保护您的隐私和个人信息安全，根据国家相关法律规定和标准更新了《用户协议》和《隐私政策》，请您在使用前仔细阅读并了解。 若您同意上述用户协议和隐私政策，请点击“同 意”并开始使用我们的产品和服务。我们必会竭 尽全力保护您的隐私和信息安全。',
+      ]) {
+        expect(text).toContain(part);
+      }
+      await s.shot('startup-privacy-sheet');
+      await s.page.getByRole('button', { name: '同意', exact: true }).click();
+      const dialog = s.page.locator(PERMISSION);
+      await dialog.waitFor();
+      await expect(dialog.innerText()).resolves.toContain('本应用需要读取本机设备码，以进行数据统计');
+      await s.shot('startup-permission');
+      await expect(s.page.locator(SHEET).count()).resolves.toBe(0);
+      await dialog.getByText('允许', { exact: true }).click();
+      const ms = await timeToMain(s);
+      expect(ms).toBeGreaterThanOrEqual(1900);
+      expect(ms).toBeLessThan(4000);
+      const p = await prefs(s.page);
+      expect(p.channel_name).toBe('cps001');
+      expect(p.gameId).toBe(1);
+    });
+  });
+
+  it('a later launch shows no sheet and no request, and the main page after two seconds', async () => {
+    await within(await openApp({ query: 'platform=android&channalName=cps777&gameId=5', returning: true }), async (s) => {
+      const ms = await timeToMain(s);
+      expect(ms).toBeGreaterThanOrEqual(1500);
+      expect(await s.page.locator(SHEET).count()).toBe(0);
+      expect(await s.page.locator(PERMISSION).count()).toBe(0);
+      const p = await prefs(s.page);
+      expect(p.channel_name).toBe('cps777');
+      expect(p.gameId).toBe(5);
+    });
+  });
+
+  it('first launch on iOS asks for no permission', async () => {
+    await within(await openApp({ query: 'platform=ios' }), async (s) => {
+      await s.page.locator(SHEET).waitFor();
+      await s.page.getByRole('button', { name: '同意', exact: true }).click();
+      const ms = await timeToMain(s);
+      expect(ms).toBeGreaterThanOrEqual(1900);
+      expect(await s.page.locator(PERMISSION).count()).toBe(0);
+    });
+  });
+
+  it('"不同意" leaves the app, and the next start shows the sheet again', async () => {
+    await within(await openApp({ query: 'platform=android' }), async (s) => {
+      await s.page.locator(SHEET).waitFor();
+      await s.page.getByRole('button', { name: '不同意' }).click();
+      await s.page.locator('[data-testid="exited"]').waitFor();
+      await s.shot('startup-exited');
+      expect(await prefs(s.page)).not.toHaveProperty('is_first_launch');
+      await s.relaunch();
+      await s.page.locator(SHEET).waitFor();
+    });
+  });
+
+  it('a tap outside the sheet or a back press does not close it', async () => {
+    await within(await openApp({ query: 'platform=android' }), async (s) => {
+      await s.page.locator(SHEET).waitFor();
+      await s.page.mouse.click(180, 40);
+      await s.page.goBack();
+      await s.page.waitForTimeout(300);
+      await expect(s.page.locator(SHEET).isVisible()).resolves.toBe(true);
+    });
+  });
+
+  it('an agreement link opens the web page over the sheet, and back returns to the sheet', async () => {
+    await within(await openApp({ query: 'platform=android' }), async (s) => {
+      await s.page.locator(SHEET).waitFor();
+      await s.page.getByText('《用户协议》').click();
+      const web = s.page.locator('[data-page="WebViewPage"]');
+      await web.waitFor();
+      const frame = web.locator('iframe');
+      await expect(frame.getAttribute('src')).resolves.toBe(`${s.url}api/user/information`);
+      // The title comes from the loaded document.
+      await expect.poll(() => web.getByTestId('webview-title').textContent()).not.toBe('');
+      await s.shot('startup-agreement');
+      await s.page.goBack();
+      await web.waitFor({ state: 'detached' });
+      await expect(s.page.locator(SHEET).isVisible()).resolves.toBe(true);
+      await s.page.getByText('《隐私政策》').click();
+      await expect(web.locator('iframe').getAttribute('src')).resolves.toBe(`${s.url}api/user/yinsi`);
+      await web.locator('.adm-nav-bar-back').click();
+      await web.waitFor({ state: 'detached' });
+      await expect(s.page.locator(SHEET).isVisible()).resolves.toBe(true);
+    });
+  });
+
+  it('a host that answers with errors leaves channel "cps001" and game id 1', async () => {
+    const q = 'platform=ios&channalName=cps777&gameId=9&hostError=getChannelName,getGameId';
+    await within(await openApp({ query: q, returning: true }), async (s) => {
+      await timeToMain(s);
+      const p = await prefs(s.page);
+      expect(p.channel_name).toBe('cps001');
+      expect(p.gameId).toBe(1);
+    });
+  });
+
+  it('a permanently refused permission goes on once the user is back from the settings', async () => {
+    await within(await openApp({ query: 'platform=android&permAnswer=permanent', storage: {} }), async (s) => {
+      await s.page.getByRole('button', { name: '同意', exact: true }).click();
+      const dialog = s.page.locator('[data-testid="host-settings-dialog"]');
+      await dialog.waitFor();
+      await dialog.getByText('去设置').click();
+      await s.page.locator('[data-testid="host-settings"]').getByText('‹ 返回').click();
+      await timeToMain(s);
+    });
+  });
+});
