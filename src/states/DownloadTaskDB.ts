@@ -143,6 +143,7 @@ export class DownloadTaskDB {
   private ready(): Promise<SqliteConnection> {
     if (this.db) return Promise.resolve(this.db);
     this.opening ??= (async () => {
+      const started = performance.now();
       const db = await platform().sqlite.open(DB_NAME);
       try {
         await migrate(db);
@@ -151,6 +152,8 @@ export class DownloadTaskDB {
         throw e;
       }
       this.db = db;
+      // Read by the start-up benchmark.
+      performance.measure('task.db open', { start: started, end: performance.now() });
       return db;
     })().catch((e: unknown) => {
       this.opening = null;
@@ -214,5 +217,5 @@ export class DownloadTaskDB {
 if (import.meta.env.MODE !== 'release' && typeof window !== 'undefined') {
   const w = window as unknown as { __yuwa?: Record<string, unknown> };
   w.__yuwa ??= {};
-  w.__yuwa.DownloadTaskDB = DownloadTaskDB;
+  Object.assign(w.__yuwa, { DownloadTaskDB, DownloadTaskBean });
 }

@@ -91,18 +91,20 @@ class BrowserConnection implements SqliteConnection {
   }
 }
 
-export function createBrowserSqlite(): SqliteService {
-  let worker: Call | null = null;
-  let page: Promise<Call> | null = null;
+// One worker and one page fallback for the whole page, however many services are made: the pool's
+// files can be held by only one worker at a time.
+let worker: Call | null = null;
+let page: Promise<Call> | null = null;
 
-  async function openVia(call: Call, name: string): Promise<SqliteConnection> {
-    const opened = (await call({ op: 'open', name })) as OpenResult;
-    if (!opened.persistent) {
-      debugLog(`sqlite: "${name}" is in memory only, data will not survive a reload (${opened.note ?? ''})`);
-    }
-    return new BrowserConnection(call, opened);
+async function openVia(call: Call, name: string): Promise<SqliteConnection> {
+  const opened = (await call({ op: 'open', name })) as OpenResult;
+  if (!opened.persistent) {
+    debugLog(`sqlite: "${name}" is in memory only, data will not survive a reload (${opened.note ?? ''})`);
   }
+  return new BrowserConnection(call, opened);
+}
 
+export function createBrowserSqlite(): SqliteService {
   return {
     async open(name) {
       if (typeof Worker !== 'undefined') {
