@@ -114,6 +114,18 @@ describe('schema', () => {
     expect(await t.getSearch('new')).not.toBeNull();
   });
 
+  it('leaves a file of a newer version as it is', async () => {
+    const newer = await raw();
+    await newer.batch([
+      { sql: 'create table SearchGame (id INTEGER PRIMARY KEY, game_name text not null, hits INTEGER)' },
+      { sql: "INSERT INTO SearchGame (game_name, hits) VALUES ('w', 2)" },
+    ]);
+    await newer.setVersion(6);
+    const t = M.DownloadTaskDB.downloadDb;
+    expect((await t.getAllSearch()).map((r) => r.game_name)).toEqual(['w']);
+    expect(await newer.getVersion()).toBe(6);
+  });
+
   it('reopens a current file without touching it', async () => {
     await M.DownloadTaskDB.downloadDb.insertSearch('one');
     M = await load(disk);
