@@ -152,8 +152,12 @@ export class DownloadTaskDB {
         throw e;
       }
       this.db = db;
-      // Read by the start-up benchmark.
-      performance.measure('task.db open', { start: started, end: performance.now() });
+      try {
+        // Read by the start-up benchmark; never allowed to fail the open.
+        performance.measure('task.db open', { start: started, end: performance.now() });
+      } catch {
+        /* no user timing here */
+      }
       return db;
     })().catch((e: unknown) => {
       this.opening = null;
