@@ -1,0 +1,64 @@
+// The encrypted transport: the body is the Base64 of RSA blocks both ways.
+import type { AxiosInstance } from 'axios';
+import { debugLog } from '../util/log';
+import {
+  _onError,
+  checkConnected,
+  reportFailure,
+  type OnError,
+  type OnSuccess,
+  type Params,
+} from './dio_utils';
+import { ExceptionHandle } from './error_handle';
+import { RsaEncryptUtil } from './RsaEncryptUtil';
+import { createHttpClient, postWithTimeouts } from './transport';
+
+export class EncryptDioUtils {
+  private static dioUtils: EncryptDioUtils | null = null;
+  private readonly _dio: AxiosInstance;
+
+  private constructor() {
+    this._dio = createHttpClient('text/plain', (text) => text);
+  }
+
+  static createInstance(): EncryptDioUtils {
+    return (EncryptDioUtils.dioUtils ??= new EncryptDioUtils());
+  }
+
+  /** onSuccess gets the decrypted envelope text (not yet decoded as JSON). */
+  async request(path: string, params: Params, onError: OnError, onSuccess: OnSuccess<string>): Promise<void> {
+    if (!(await checkConnected(onError))) return;
+    let body: string;
+    try {
+      body = await RsaEncryptUtil.encodeLong(params);
+    } catch (e) {
+      // No usable key: the request cannot be framed; nothing is sent.
+      parseFailure(path, 'request cannot be encrypted', e, onError);
+      return;
+    }
+    let response;
+    try {
+      response = await postWithTimeouts(this._dio, path, body);
+    } catch (e) {
+      reportFailure(path, e, onError);
+      return;
+    }
+    if (!response) {
+      _onError(ExceptionHandle.unknown_error, ExceptionHandle.unknownErrorMsg, onError);
+      return;
+    }
+    let text: string;
+    try {
+      text = await RsaEncryptUtil.decodeString(String(response.data));
+    } catch (e) {
+      parseFailure(path, 'answer cannot be decrypted', e, onError);
+      return;
+    }
+    onSuccess(text);
+  }
+}
+
+function parseFailure(path: string, what: string, e: unknown, onError: OnError): void {
+  debugLog(`${path} ${what}: ${e instanceof Error ? e.message : String(e)}`);
+  _onError(ExceptionHandle.parse_error, ExceptionHandle.parseErrorMsg, onError);
+}

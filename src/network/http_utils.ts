@@ -1,0 +1,124 @@
+// The front of both clients: log lines, the envelope check, exactly one callback per call.
+import { JsonNum, parseJson, stringifyJson, type JsonValue } from '../Model/json';
+import { debugLog, maskSecrets } from '../util/log';
+import { DioUtils, type OnError, type OnSuccess, type Params } from './dio_utils';
+import { EncryptDioUtils } from './encrypt_dio_utils';
+import { ExceptionHandle } from './error_handle';
+
+type Envelope = { ok: true; data: JsonValue } | { ok: false; code: number; msg: string };
+
+/** {"code": integer, "msg": text (required unless code is 1), "data": any}; null for anything else. */
+export function readEnvelope(body: unknown): Envelope | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body) || body instanceof JsonNum) return null;
+  const env = body as Record<string, unknown>;
+  const raw = env.code;
+  const code = raw instanceof JsonNum ? raw.value : typeof raw === 'number' ? raw : NaN;
+  if (!Number.isSafeInteger(code)) return null;
+  if (code === 1) return { ok: true, data: (env.data ?? null) as JsonValue };
+  if (typeof env.msg !== 'string') return null;
+  return { ok: false, code, msg: env.msg };
+}
+
+/** Guards a call's two callbacks so that exactly one of them runs, once. */
+class Call {
+  private settled = false;
+  constructor(
+    readonly path: string,
+    private readonly onError: OnError,
+    private readonly onSuccess: OnSuccess,
+  ) {}
+
+  get done(): boolean {
+    return this.settled;
+  }
+
+  fail = (code: number, msg: string): void => {
+    if (this.settled) return;
+    this.settled = true;
+    this.onError(code, msg);
+  };
+
+  succeed = (data: JsonValue): void => {
+    if (this.settled) return;
+    this.settled = true;
+    this.onSuccess(data);
+  };
+
+  /** Hands a decoded body to the callbacks by its envelope. */
+  answer(body: unknown): void {
+    const env = readEnvelope(body);
+    if (!env) {
+      debugLog(`${this.path}: the answer is not an envelope`);
+      this.fail(ExceptionHandle.parse_error, ExceptionHandle.parseErrorMsg);
+    } else if (env.ok) {
+      this.succeed(env.data);
+    } else {
+      this.fail(env.code, env.msg);
+    }
+  }
+
+  /** A failure nobody mapped: reported once; one thrown by a callback itself is passed on. */
+  crashed(e: unknown): void {
+    if (this.settled) throw e;
+    debugLog(`${this.path} failed: ${e instanceof Error ? e.message : String(e)}`);
+    this.fail(ExceptionHandle.unknown_error, ExceptionHandle.unknownExceptionMsg);
+  }
+}
+
+function logRequest(path: string, params: Params): void {
+  debugLog(`${path}----请求参数：${stringifyJson(maskSecrets(params))}`);
+}
+
+export class HttpUtils {
+  /** Plain operations: starts the call and returns at once. */
+  static post(path: string, params: Params, onError: OnError, onSuccess: OnSuccess): void {
+    void HttpUtils._request(path, params, onError, onSuccess);
+  }
+
+  /** Encrypted operations: starts the call and returns at once. */
+  static postEncrypt(path: string, params: Params, onError: OnError, onSuccess: OnSuccess): void {
+    void HttpUtils._requestEncrypt(path, params, onError, onSuccess);
+  }
+
+  static async _request(path: string, params: Params, onError: OnError, onSuccess: OnSuccess): Promise<void> {
+    const call = new Call(path, onError, onSuccess);
+    try {
+      const dio = await DioUtils.createInstance();
+      logRequest(path, params);
+      await dio.request(path, params, call.fail, (body) => {
+        debugLog(`${path}----返回数据：${stringifyJson(body)}`);
+        call.answer(body);
+      });
+    } catch (e) {
+      call.crashed(e);
+    }
+  }
+
+  static async _requestEncrypt(
+    path: string,
+    params: Params,
+    onError: OnError,
+    onSuccess: OnSuccess,
+  ): Promise<void> {
+    const call = new Call(path, onError, onSuccess);
+    try {
+      // Logged before anything is encrypted.
+      logRequest(path, params);
+      const dio = EncryptDioUtils.createInstance();
+      await dio.request(path, params, call.fail, (text) => {
+        debugLog(`${path}----返回数据：${text}`);
+        let body: JsonValue;
+        try {
+          body = parseJson(text);
+        } catch (e) {
+          debugLog(`${path}: the answer is not JSON (${e instanceof Error ? e.message : String(e)})`);
+          call.fail(ExceptionHandle.parse_error, ExceptionHandle.parseErrorMsg);
+          return;
+        }
+        call.answer(body);
+      });
+    } catch (e) {
+      call.crashed(e);
+    }
+  }
+}
