@@ -1,0 +1,80 @@
+// Faults injected on request, so that tests reach every error path of the app's clients.
+
+export const FAULT_KINDS = [
+  'delay',
+  'reset',
+  'status500',
+  'notJson',
+  'notEnvelope',
+  'notBase64',
+  'notDecryptable',
+  'envelope',
+] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface Fault {
+  /** operation path ("gameindex/index") or package path ("packages/x.apk"); absent: any API operation */
+  path?: string;
+  kind: FaultKind;
+  /** delay only; default just past the client's 15 s time-out */
+  ms: number;
+  /** how many requests it hits */
+  times: number;
+  /** envelope only: the code and message answered */
+  code: number;
+  msg: string;
+}
+
+export const DEFAULT_DELAY_MS = 16_000;
+
+/** Checks a fault request; returns the refusal message or the fault. */
+export function parseFault(body: unknown): Fault | string {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return 'body must be a JSON object';
+  const b = body as Record<string, unknown>;
+  if (!FAULT_KINDS.includes(b.kind as FaultKind)) return `kind must be one of ${FAULT_KINDS.join(', ')}`;
+  if (b.path !== undefined && (typeof b.path !== 'string' || !b.path || b.path.startsWith('/'))) {
+    return 'path must be a path under the API root without a leading "/", e.g. "gameindex/index"';
+  }
+  const count = (v: unknown, dflt: number) => (v === undefined ? dflt : v);
+  const ms = count(b.ms, DEFAULT_DELAY_MS);
+  const times = count(b.times, 1);
+  const code = count(b.code, 0);
+  if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) return 'ms must be a whole number of milliseconds';
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) return 'times must be a whole number >= 1';
+  if (typeof code !== 'number' || !Number.isInteger(code)) return 'code must be an integer';
+  if (b.msg !== undefined && typeof b.msg !== 'string') return 'msg must be text';
+  return {
+    path: b.path as string | undefined,
+    kind: b.kind as FaultKind,
+    ms,
+    times,
+    code,
+    msg: (b.msg as string | undefined) ?? '服务器繁忙',
+  };
+}
+
+export class FaultQueue {
+  private faults: Fault[] = [];
+
+  add(f: Fault): void {
+    this.faults.push(f);
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  pending(): Fault[] {
+    return this.faults.map((f) => ({ ...f }));
+  }
+
+  /** The first fault aimed at this request, used up by one. Path-less faults hit API operations only. */
+  take(path: string, isApi: boolean): Fault | undefined {
+    const i = this.faults.findIndex((f) => (f.path === undefined ? isApi : f.path === path));
+    if (i < 0) return undefined;
+    const f = this.faults[i];
+    f.times -= 1;
+    if (f.times <= 0) this.faults.splice(i, 1);
+    return { ...f };
+  }
+}

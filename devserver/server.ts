@@ -1,0 +1,314 @@
+// The local stand-in for the platform's HTTP server.
+import { serve } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+import { cors } from 'hono/cors';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { ApiError, defaultConfig, type Channel, type Ctx, type DevConfig, type Env, type Envelope } from './context';
+import { openDatabase, type DB } from './db';
+import { registerDevRoutes } from './dev';
+import { FaultQueue, type Fault } from './faults';
+import { activitySvg, avatarSvg, bannerSvg, gameIconSvg, platformLogoSvg, screenshotSvg } from './images';
+import { stringify } from './json';
+import { loadServerKeys, type ServerKeys } from './keys';
+import type { GameRow } from './ops-catalogue';
+import { operationsByPath } from './operations';
+import { packageSize, packageStream, sleep } from './packages';
+import { registerPages } from './pages';
+import { checkParams } from './params';
+import { decryptBody, encryptText, FramingError, undecryptableText } from './rsa';
+import { serveStatic } from './static';
+
+export interface DevServerOptions {
+  /** 0 picks a free port; default 8080 */
+  port?: number;
+  /** default 127.0.0.1 */
+  host?: string;
+  /** default ':memory:' (a fresh seeded database) */
+  dbFile?: string;
+  /** folder of the built app, served at "/" */
+  staticDir?: string;
+  /** no request or SMS lines on the console */
+  quiet?: boolean;
+  /** default devserver/keys */
+  keysDir?: string;
+}
+
+export interface DevServer {
+  /** the site root, e.g. "http://127.0.0.1:8080/" */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Shared by the routes: database, settings, faults, clock. */
+export interface ServerState {
+  db: DB;
+  keys: ServerKeys;
+  config: DevConfig;
+  faults: FaultQueue;
+  clockOffsetMs: number;
+  closing: AbortController;
+  quiet: boolean;
+  now(): number;
+  log(line: string): void;
+}
+
+const API_PREFIX = '/api/';
+
+function maskParams(params: unknown): string {
+  if (!params || typeof params !== 'object') return JSON.stringify(params);
+  return JSON.stringify(params, (k, v) => (k === 'password' && v !== null && v !== undefined ? '******' : v));
+}
+
+function envelopeText(env: Envelope): string {
+  return stringify({ code: env.code, msg: env.msg, data: env.data });
+}
+
+function answer(keys: ServerKeys, channel: Channel, text: string, status = 200): Response {
+  if (channel === 'encrypted') {
+    return new Response(encryptText(text, keys.appPublic), {
+      status,
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    });
+  }
+  return new Response(text, { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+}
+
+const failure = (msg: string, code = 0): Envelope => ({ code, msg, data: null });
+
+function mediaType(c: Context): string {
+  return (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+}
+
+function siteOf(state: ServerState, c: Context): string {
+  if (state.config.publicUrl) return state.config.publicUrl.endsWith('/') ? state.config.publicUrl : `${state.config.publicUrl}/`;
+  return `${new URL(c.req.url).origin}/`;
+}
+
+export function ctxFor(state: ServerState, c: Context): Ctx {
+  return { db: state.db, site: siteOf(state, c), config: state.config, now: state.now, log: state.log };
+}
+
+/** Answers a fault, or returns null to go on normally (after a delay). */
+async function applyFault(state: ServerState, c: Context<Env>, f: Fault, channel: Channel): Promise<Response | null> {
+  const keys = state.keys;
+  switch (f.kind) {
+    case 'delay':
+      await sleep(f.ms, state.closing.signal);
+      return null;
+    case 'reset':
+      c.env.incoming.socket.destroy();
+      return new Response(null, { status: 204 });
+    case 'status500':
+      return answer(keys, channel, envelopeText(failure('服务器内部错误', 500)), 500);
+    case 'envelope':
+      return answer(keys, channel, envelopeText(failure(f.msg, f.code)));
+    case 'notJson':
+      if (channel === 'encrypted') return answer(keys, channel, '<html><body>502 Bad Gateway</body></html>');
+      return new Response('<html><body>502 Bad Gateway</body></html>', {
+        headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      });
+    case 'notEnvelope':
+      return answer(keys, channel, '{"status":"ok","result":[1,2,3]}');
+    case 'notBase64':
+      return new Response('this is not Base64 ~~ !!', { headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+    case 'notDecryptable':
+      return new Response(undecryptableText(keys.appPublic), {
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      });
+  }
+}
+
+async function readParams(c: Context, channel: Channel, keys: ServerKeys): Promise<unknown> {
+  const type = mediaType(c);
+  const body = await c.req.text();
+  let text: string;
+  if (channel === 'plain') {
+    if (type !== 'application/json') throw new ApiError('请求格式错误：应为application/json');
+    text = body;
+  } else {
+    if (type !== 'text/plain') throw new ApiError('请求格式错误：应为text/plain');
+    try {
+      text = decryptBody(body, keys.serverPrivate);
+    } catch (e) {
+      if (e instanceof FramingError) throw new ApiError('请求数据解密失败');
+      throw e;
+    }
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ApiError('请求数据不是有效的JSON');
+  }
+}
+
+function registerApi(app: Hono<Env>, state: ServerState): void {
+  app.all(`${API_PREFIX}*`, async (c) => {
+    const path = c.req.path.slice(API_PREFIX.length);
+    const op = operationsByPath.get(path);
+    if (!op) return answer(state.keys, 'plain', envelopeText(failure(`接口不存在：${path}`)), 404);
+    if (c.req.method !== 'POST') return answer(state.keys, op.channel, envelopeText(failure('请使用POST请求')), 405);
+    const started = Date.now();
+    const fault = state.faults.take(path, true);
+    if (fault) {
+      state.log(`[fault] ${fault.kind} on ${path}`);
+      const faulty = await applyFault(state, c, fault, op.channel);
+      if (faulty) return faulty;
+    }
+    let params: unknown = undefined;
+    let env: Envelope;
+    let status = 200;
+    try {
+      params = await readParams(c, op.channel, state.keys);
+      const refusal = checkParams(op.params, params);
+      if (refusal) throw new ApiError(refusal);
+      env = op.handle(ctxFor(state, c), params as Record<string, unknown>);
+    } catch (e) {
+      if (e instanceof ApiError) {
+        env = failure(e.message, e.code);
+      } else {
+        console.error(`[api] ${path} failed:`, e);
+        env = failure('服务器内部错误');
+        status = 500;
+      }
+    }
+    state.log(
+      `[api] ${path}${op.channel === 'encrypted' ? ' (RSA)' : ''} ${maskParams(params)} → ${env.code} ${env.msg} (${Date.now() - started} ms)`,
+    );
+    return answer(state.keys, op.channel, envelopeText(env), status);
+  });
+}
+
+function svg(c: Context, body: string): Response {
+  return c.body(body, 200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=3600' });
+}
+
+function registerImages(app: Hono<Env>, state: ServerState): void {
+  const game = (id: number) =>
+    state.db.prepare('SELECT id, gamename, name_sub FROM games WHERE id = ?').get(id) as
+      | Pick<GameRow, 'id' | 'gamename' | 'name_sub'>
+      | undefined;
+  app.get('/images/game/:file', (c) => {
+    const m = /^(\d+)\.svg$/.exec(c.req.param('file'));
+    const g = m && game(Number(m[1]));
+    return g ? svg(c, gameIconSvg(g.id, g.gamename)) : c.notFound();
+  });
+  app.get('/images/banner/:file', (c) => {
+    const m = /^(\d+)\.svg$/.exec(c.req.param('file'));
+    const g = m && game(Number(m[1]));
+    return g ? svg(c, bannerSvg(g.id, g.gamename, g.name_sub)) : c.notFound();
+  });
+  app.get('/images/shot/:file', (c) => {
+    const m = /^(\d+)-(\d+)\.svg$/.exec(c.req.param('file'));
+    const g = m && game(Number(m[1]));
+    return g && m ? svg(c, screenshotSvg(g.id, Number(m[2]), g.gamename)) : c.notFound();
+  });
+  app.get('/images/platform/:file', (c) => {
+    const m = /^(\d+)\.svg$/.exec(c.req.param('file'));
+    const p =
+      m &&
+      (state.db.prepare('SELECT plat_id, name FROM platforms WHERE plat_id = ?').get(Number(m[1])) as
+        | { plat_id: number; name: string }
+        | undefined);
+    return p ? svg(c, platformLogoSvg(p.plat_id, p.name)) : c.notFound();
+  });
+  app.get('/images/avatar/:file', (c) => {
+    const m = /^(\d+)\.svg$/.exec(c.req.param('file'));
+    const u = m && state.db.prepare('SELECT id FROM users WHERE id = ?').get(Number(m[1]));
+    return u && m ? svg(c, avatarSvg(Number(m[1]))) : c.notFound();
+  });
+  app.get('/images/activity.svg', (c) => svg(c, activitySvg()));
+}
+
+export const UPDATE_PACKAGE = 'yuewandao-update.apk';
+
+function registerPackages(app: Hono<Env>, state: ServerState): void {
+  app.get('/packages/:file', async (c) => {
+    const file = c.req.param('file');
+    const known =
+      file === UPDATE_PACKAGE || !!state.db.prepare('SELECT 1 FROM game_platforms WHERE package_file = ?').get(file);
+    if (!known) return c.text('Not Found', 404);
+    const fault = state.faults.take(`packages/${file}`, false);
+    let resetHalfway: (() => void) | undefined;
+    if (fault) {
+      state.log(`[fault] ${fault.kind} on packages/${file}`);
+      if (fault.kind === 'delay') await sleep(fault.ms, state.closing.signal);
+      else if (fault.kind === 'status500') return c.text('Internal Server Error', 500);
+      else if (fault.kind === 'reset') resetHalfway = () => c.env.incoming.socket.destroy();
+    }
+    const headers = {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Length': String(packageSize(file)),
+      'Content-Disposition': `attachment; filename="${file}"`,
+      'Cache-Control': 'no-store',
+    };
+    if (c.req.method === 'HEAD') return new Response(null, { headers });
+    const body = packageStream(file, { chunkMs: state.config.packageChunkMs, signal: state.closing.signal, resetHalfway });
+    return new Response(body, { headers });
+  });
+}
+
+function registerStatic(app: Hono<Env>, dir: string): void {
+  app.on(['GET', 'HEAD'], '*', (c) => {
+    const res = serveStatic(dir, c.req.path, c.req.method === 'HEAD');
+    return res ?? c.text('Not Found', 404);
+  });
+}
+
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const quiet = !!opts.quiet;
+  const keys = await loadServerKeys(opts.keysDir, quiet);
+  const state: ServerState = {
+    db: undefined as unknown as DB,
+    keys,
+    config: defaultConfig(),
+    faults: new FaultQueue(),
+    clockOffsetMs: 0,
+    closing: new AbortController(),
+    quiet,
+    now: () => Date.now() + state.clockOffsetMs,
+    log: quiet ? () => {} : (line: string) => console.log(line),
+  };
+  state.db = openDatabase(opts.dbFile ?? ':memory:', state.now());
+
+  const app = new Hono<Env>();
+  app.use('*', cors({ origin: '*', exposeHeaders: ['Content-Length', 'Content-Disposition'] }));
+  registerDevRoutes(app, state);
+  registerPages(app, (c) => ctxFor(state, c));
+  registerApi(app, state);
+  registerImages(app, state);
+  registerPackages(app, state);
+  if (opts.staticDir) registerStatic(app, opts.staticDir);
+  app.onError((err, c) => {
+    console.error('[devserver] unhandled error:', err);
+    return c.text('Internal Server Error', 500);
+  });
+
+  const host = opts.host ?? '127.0.0.1';
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: opts.port ?? 8080, hostname: host }) as Server;
+    s.once('error', reject);
+    s.once('listening', () => {
+      s.off('error', reject);
+      resolve(s);
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  let closed: Promise<void> | null = null;
+  return {
+    url: `http://${shownHost}:${port}/`,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        state.closing.abort();
+        server.close(() => {
+          state.db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}
