@@ -1,0 +1,33 @@
+import { forwardRef, type CSSProperties, type ReactNode } from 'react';
+import { CustomRefreshHeader } from './CustomRefreshHeader';
+import { CustomRefreshFooter } from './CustomRefreshFooter';
+import type { RefreshController } from './RefreshController';
+
+export interface RefreshScrollViewProps {
+  controller: RefreshController;
+  /** Pull-down reload; the page ends it with controller.finishRefresh(success). */
+  onRefresh: () => void;
+  /** Load more; without it there is no footer. */
+  onLoad?: () => void;
+  /** Space covered by a bar laid over the top, in design units. */
+  topInset?: number;
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+  testId?: string;
+}
+
+/** One vertical scroll view with the pull-to-refresh header and, when asked, the load-more footer. */
+export const RefreshScrollView = forwardRef<HTMLDivElement, RefreshScrollViewProps>(function RefreshScrollView(
+  { controller, onRefresh, onLoad, topInset, className, style, children, testId },
+  ref,
+) {
+  return (
+    <div ref={ref} className={`refresh-scroll${className ? ` ${className}` : ''}`} style={style} data-testid={testId}>
+      <CustomRefreshHeader controller={controller} onRefresh={onRefresh} topInset={topInset}>
+        {children}
+        {onLoad ? <CustomRefreshFooter controller={controller} onLoad={onLoad} /> : null}
+      </CustomRefreshHeader>
+    </div>
+  );
+});
