@@ -137,7 +137,8 @@ export function CustomRefreshFooter({ controller, onLoad, infinite = true }: Cus
     const io = new IntersectionObserver(
       (entries) => {
         visible.current = entries.some((e) => e.isIntersecting);
-        if (visible.current && scroller.scrollHeight > scroller.clientHeight + 1 && after === 'none') void start();
+        if (visible.current && scroller.scrollHeight > scroller.clientHeight + 1 && after === 'none')
+          void start();
       },
       { root: scroller },
     );

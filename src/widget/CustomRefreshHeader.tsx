@@ -29,7 +29,12 @@ export interface CustomRefreshHeaderProps {
 }
 
 /** Pull-to-refresh header with the app's texts and the time of the last finished refresh. */
-export function CustomRefreshHeader({ controller, onRefresh, topInset = 0, children }: CustomRefreshHeaderProps) {
+export function CustomRefreshHeader({
+  controller,
+  onRefresh,
+  topInset = 0,
+  children,
+}: CustomRefreshHeaderProps) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const [failed, setFailed] = useState(false);
   const refresh = useCallback(async () => {
@@ -39,7 +44,8 @@ export function CustomRefreshHeader({ controller, onRefresh, topInset = 0, child
     setFailed(!(await outcome));
   }, [controller, onRefresh]);
   const renderText = (status: PullStatus) => {
-    const text = status === 'complete' ? (failed ? HEADER_TEXTS.failed : HEADER_TEXTS.complete) : HEADER_TEXTS[status];
+    const text =
+      status === 'complete' ? (failed ? HEADER_TEXTS.failed : HEADER_TEXTS.complete) : HEADER_TEXTS[status];
     return (
       <div className="crh" style={{ paddingTop: dpx(topInset) }} data-testid="refresh-header">
         <div className="crh-text">{text}</div>

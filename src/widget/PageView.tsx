@@ -25,7 +25,14 @@ export interface PageViewProps {
  * positions survive. Touches that start inside an element marked data-no-page-swipe (a carousel) are
  * left to it; a nested page view takes the horizontal drags that start inside it.
  */
-export function PageView({ controller, pages, onPageChanged, lazy = false, className, testId }: PageViewProps) {
+export function PageView({
+  controller,
+  pages,
+  onPageChanged,
+  lazy = false,
+  className,
+  testId,
+}: PageViewProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(controller.page);

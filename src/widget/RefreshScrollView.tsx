@@ -18,16 +18,23 @@ export interface RefreshScrollViewProps {
 }
 
 /** One vertical scroll view with the pull-to-refresh header and, when asked, the load-more footer. */
-export const RefreshScrollView = forwardRef<HTMLDivElement, RefreshScrollViewProps>(function RefreshScrollView(
-  { controller, onRefresh, onLoad, topInset, className, style, children, testId },
-  ref,
-) {
-  return (
-    <div ref={ref} className={`refresh-scroll${className ? ` ${className}` : ''}`} style={style} data-testid={testId}>
-      <CustomRefreshHeader controller={controller} onRefresh={onRefresh} topInset={topInset}>
-        {children}
-        {onLoad ? <CustomRefreshFooter controller={controller} onLoad={onLoad} /> : null}
-      </CustomRefreshHeader>
-    </div>
-  );
-});
+export const RefreshScrollView = forwardRef<HTMLDivElement, RefreshScrollViewProps>(
+  function RefreshScrollView(
+    { controller, onRefresh, onLoad, topInset, className, style, children, testId },
+    ref,
+  ) {
+    return (
+      <div
+        ref={ref}
+        className={`refresh-scroll${className ? ` ${className}` : ''}`}
+        style={style}
+        data-testid={testId}
+      >
+        <CustomRefreshHeader controller={controller} onRefresh={onRefresh} topInset={topInset}>
+          {children}
+          {onLoad ? <CustomRefreshFooter controller={controller} onLoad={onLoad} /> : null}
+        </CustomRefreshHeader>
+      </div>
+    );
+  },
+);
