@@ -30,3 +30,94 @@ export function makeTestKeys(modulusLength = 1024): TestKeyPair {
     numbers: { n, e, d, p, q, dp, dq, qi, k: modulusLength / 8 },
   };
 }
+
+// ---- The real dev server, reached through the real HTTP transport ----
+
+export interface SeenRequest {
+  url: string;
+  method: string;
+  contentType: string;
+  body: string;
+}
+
+export interface ServerHarness {
+  url: string;
+  /** Every request the app's clients sent, in order. */
+  seen: SeenRequest[];
+  online: { value: boolean };
+  /** Installs the platform that reads the key files from public/ (again, after a test swapped it). */
+  installPlatform(): void;
+  fault(f: {
+    path?: string;
+    kind: string;
+    ms?: number;
+    times?: number;
+    code?: number;
+    msg?: string;
+  }): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the dev server on a free port and points the app at it: API root, the key files from public/ read
+ * from disk, Node's HTTP transport (whatever test DOM is installed), a switchable network state.
+ */
+export async function startServerHarness(): Promise<ServerHarness> {
+  const [{ startDevServer }, { readFile }, { fileURLToPath }, axios] = await Promise.all([
+    import('../../devserver/server'),
+    import('node:fs/promises'),
+    import('node:url'),
+    import('axios'),
+  ]);
+  const { setPlatform } = await import('../platform');
+  const { makeFakePlatform } = await import('../test/fakePlatform');
+  const { Api } = await import('./Api');
+  const { Transport } = await import('./transport');
+  const { RsaEncryptUtil } = await import('./RsaEncryptUtil');
+
+  const server = await startDevServer({ port: 0, quiet: true });
+  const publicDir = fileURLToPath(import.meta.url).replace(/src\/network\/testSupport\.ts$/, 'public/');
+  const online = { value: true };
+  const seen: SeenRequest[] = [];
+  const http = axios.getAdapter('http');
+  Api.apiRoot = `${server.url}api/`;
+  Transport.setAdapter((config) => {
+    seen.push({
+      url: new URL(config.url ?? '', config.baseURL).href,
+      method: String(config.method),
+      contentType: String(config.headers.get('Content-Type')),
+      body: String(config.data),
+    });
+    return http(config);
+  });
+  const installPlatform = () => {
+    RsaEncryptUtil.clearKeyCache();
+    setPlatform(
+      makeFakePlatform({
+        network: { isConnected: async () => online.value },
+        readAsset: (path) => readFile(publicDir + path, 'utf8'),
+      }),
+    );
+  };
+  installPlatform();
+  return {
+    url: server.url,
+    seen,
+    online,
+    installPlatform,
+    async fault(f) {
+      // Node's transport here too: a test DOM's fetch would apply its own origin rules.
+      const res = await axios.default.post(`${server.url}__dev/fault`, f, {
+        adapter: 'http',
+        validateStatus: () => true,
+        responseType: 'text',
+      });
+      if (res.status !== 200) throw new Error(`fault refused: ${String(res.data)}`);
+    },
+    async close() {
+      Transport.setAdapter();
+      Transport.setTimeouts();
+      await server.close();
+    },
+  };
+}

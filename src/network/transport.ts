@@ -48,7 +48,10 @@ export function createHttpClient(contentType: string, decode: (text: string) => 
           return decode(typeof data === 'string' ? data : String(data ?? ''));
         } catch (e) {
           // A body that cannot be read is a bad response caused by its format.
-          throw AxiosError.from(e instanceof Error ? e : new Error(String(e)), AxiosError.ERR_BAD_RESPONSE);
+          const cause = e instanceof Error ? e : new Error(String(e));
+          const err = AxiosError.from(cause, AxiosError.ERR_BAD_RESPONSE);
+          err.message = `the answer is not JSON (${cause.message})`;
+          throw err;
         }
       },
     ],
