@@ -90,7 +90,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
     async shot(name) {
       mkdirSync(SHOTS, { recursive: true });
       const path = join(SHOTS, `${name}.png`);
-      await page.screenshot({ path });
+      await page.screenshot({ path, animations: 'disabled' });
       return path;
     },
     async dev(path, body) {
