@@ -62,7 +62,8 @@ function send(op: Op, params: Params): Promise<Outcome> {
 }
 
 const purchase = (z: string) => () => {
-  const discount = got.discount!;
+  const discount = got.discount;
+  if (!discount) throw new Error('gameChargeInfo gave no discount');
   const money = Number(new Big(discount.text).times(100).toString());
   return {
     c: PHONE,
