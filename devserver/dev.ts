@@ -84,7 +84,8 @@ export function registerDevRoutes(app: Hono<Env>, state: ServerState): void {
     const phone = c.req.query('phone');
     const type = c.req.query('type');
     if (!phone) return bad('phone is required');
-    if (type !== undefined && type !== 'login' && type !== 'register') return bad('type must be login or register');
+    if (type !== undefined && type !== 'login' && type !== 'register')
+      return bad('type must be login or register');
     const code = latestSmsCode(ctx(), phone, type);
     if (!code) return json({ code: null, error: 'no valid code for this phone' }, 404);
     state.log(`[sms] ${phone} 验证码 ${code}`);
@@ -175,7 +176,8 @@ export function registerDevRoutes(app: Hono<Env>, state: ServerState): void {
     const literal = (v: unknown) => typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v);
     if (b.isRz !== undefined && typeof b.isRz !== 'boolean') return bad('isRz must be a boolean');
     for (const k of ['money', 'coin'] as const) {
-      if (b[k] !== undefined && !literal(b[k])) return bad(`${k} must be a number written as text, e.g. "100.0"`);
+      if (b[k] !== undefined && !literal(b[k]))
+        return bad(`${k} must be a number written as text, e.g. "100.0"`);
     }
     for (const k of ['user_nicename', 'avatar'] as const) {
       if (b[k] !== undefined && typeof b[k] !== 'string') return bad(`${k} must be text`);

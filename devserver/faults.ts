@@ -39,8 +39,10 @@ export function parseFault(body: unknown): Fault | string {
   const ms = count(b.ms, DEFAULT_DELAY_MS);
   const times = count(b.times, 1);
   const code = count(b.code, 0);
-  if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) return 'ms must be a whole number of milliseconds';
-  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) return 'times must be a whole number >= 1';
+  if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0)
+    return 'ms must be a whole number of milliseconds';
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+    return 'times must be a whole number >= 1';
   if (typeof code !== 'number' || !Number.isInteger(code)) return 'code must be an integer';
   if (b.msg !== undefined && typeof b.msg !== 'string') return 'msg must be text';
   return {

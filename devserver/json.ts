@@ -14,7 +14,8 @@ export class Num {
 
 export const num = (text: string | number): Num => new Num(text);
 
-export type JsonValue = null | boolean | number | string | Num | JsonValue[] | { [key: string]: JsonValue | undefined };
+export type JsonValue =
+  null | boolean | number | string | Num | JsonValue[] | { [key: string]: JsonValue | undefined };
 
 /** Like JSON.stringify, but writes Num literals verbatim; undefined members are left out. */
 export function stringify(value: JsonValue | undefined): string {
@@ -46,6 +47,13 @@ export class Dec {
     const frac = m[3] ?? '';
     const units = BigInt(m[2] + frac) * (m[1] ? -1n : 1n);
     return new Dec(units, frac.length);
+  }
+
+  /** For literals the server wrote itself: a bad one is a bug. */
+  static req(text: string): Dec {
+    const d = Dec.parse(text);
+    if (!d) throw new Error(`not a decimal: ${text}`);
+    return d;
   }
 
   /** From a JSON number as JavaScript sees it; exponent forms are expanded. */

@@ -46,7 +46,8 @@ console.log(`  database:  ${values.db}`);
 if (values.host === '0.0.0.0') {
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) {
-      if (a.family === 'IPv4' && !a.internal) console.log(`  on the LAN: http://${a.address}:${new URL(server.url).port}/`);
+      if (a.family === 'IPv4' && !a.internal)
+        console.log(`  on the LAN: http://${a.address}:${new URL(server.url).port}/`);
     }
   }
 }

@@ -33,7 +33,9 @@ export function requireUser(ctx: Ctx, name: unknown): UserRow {
 export function issueSmsCode(ctx: Ctx, phone: string, purpose: Purpose): string {
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   const now = ctx.now();
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
+  ctx.db
+    .prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0')
+    .run(phone, purpose);
   ctx.db
     .prepare('INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(phone, purpose, code, now, now + ctx.config.smsTtlMs);
@@ -48,7 +50,8 @@ export function latestSmsCode(ctx: Ctx, phone: string, purpose?: Purpose): strin
       `SELECT code FROM sms_codes WHERE phone = ? AND (? IS NULL OR purpose = ?) AND used = 0 AND expires_at >= ?
        AND attempts < ? ORDER BY id DESC LIMIT 1`,
     )
-    .get(phone, purpose ?? null, purpose ?? null, ctx.now(), MAX_CODE_ATTEMPTS) as { code: string } | undefined;
+    .get(phone, purpose ?? null, purpose ?? null, ctx.now(), MAX_CODE_ATTEMPTS) as
+    { code: string } | undefined;
   return row?.code ?? null;
 }
 
@@ -86,7 +89,7 @@ export function couponTotal(ctx: Ctx, userId: number): Num {
     )
     .all(userId, formatDate(ctx.now())) as { coupon_money: string }[];
   let sum = new Dec(0n, 0);
-  for (const r of rows) sum = sum.add(Dec.parse(r.coupon_money)!);
+  for (const r of rows) sum = sum.add(Dec.req(r.coupon_money));
   return sum.toNum();
 }
 
@@ -133,7 +136,9 @@ const login: Operation = {
       user = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow;
     }
     ctx.db
-      .prepare('UPDATE users SET cps_id = ?, imei = ?, device = ?, deviceinfo = ?, last_login_at = ? WHERE id = ?')
+      .prepare(
+        'UPDATE users SET cps_id = ?, imei = ?, device = ?, deviceinfo = ?, last_login_at = ? WHERE id = ?',
+      )
       .run(p.cpsId, p.imei, p.device, p.deviceinfo, now, user.id);
     return ok({ id: user.id, username: user.user_login }, '登录成功');
   },
@@ -156,7 +161,8 @@ const register: Operation = {
     const password = p.password as string;
     checkPhone(phone);
     if (password.length < 6 || password.length > 20) throw new ApiError('密码长度应为6-20位');
-    if (ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) throw new ApiError('该手机号已注册');
+    if (ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
+      throw new ApiError('该手机号已注册');
     consumeSmsCode(ctx, phone, 'register', p.yzm as string);
     const now = ctx.now();
     ctx.db

@@ -65,7 +65,13 @@ function slides(ctx: Ctx, page: 'home' | 'new'): JsonValue[] {
       `SELECT s.slide_id, s.slide_name, s.slide_des, s.welfare AS slide_welfare, s.listorder, g.*
        FROM slides s JOIN games g ON g.id = s.game_id WHERE s.page = ? ORDER BY s.listorder`,
     )
-    .all(page) as (GameRow & { slide_id: number; slide_name: string; slide_des: string; slide_welfare: string; listorder: number })[];
+    .all(page) as (GameRow & {
+    slide_id: number;
+    slide_name: string;
+    slide_des: string;
+    slide_welfare: string;
+    listorder: number;
+  })[];
   const list = ctx.config.singleSlide ? rows.slice(0, 1) : rows;
   return list.map((r) => ({
     slide_id: r.slide_id,
@@ -215,8 +221,11 @@ const getGameByType: Operation = {
     const page = p.pagecode as number;
     const typeId = p.gametype as number;
     if (page < 1) throw new ApiError('页码错误');
-    if (!ctx.db.prepare('SELECT 1 FROM game_types WHERE id = ?').get(typeId)) throw new ApiError('游戏分类不存在');
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM game_type_members WHERE type_id = ?').get(typeId) as {
+    if (!ctx.db.prepare('SELECT 1 FROM game_types WHERE id = ?').get(typeId))
+      throw new ApiError('游戏分类不存在');
+    const { n } = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM game_type_members WHERE type_id = ?')
+      .get(typeId) as {
       n: number;
     };
     const rows = ctx.db
@@ -329,7 +338,8 @@ export const platformPic = (ctx: Ctx, platId: number) => abs(ctx, `images/platfo
 
 export function userIdByName(ctx: Ctx, username: unknown): number | null {
   if (typeof username !== 'string' || !username) return null;
-  const row = ctx.db.prepare('SELECT id FROM users WHERE user_login = ?').get(username) as { id: number } | undefined;
+  const row = ctx.db.prepare('SELECT id FROM users WHERE user_login = ?').get(username) as
+    { id: number } | undefined;
   return row?.id ?? null;
 }
 
@@ -413,11 +423,21 @@ const getGameDetailIntroduce: Operation = {
       photos.push({ url: abs(ctx, `images/shot/${g.id}-${k}.svg`), alt: `${g.gamename}截图${k}` });
     }
     const servers = ctx.db
-      .prepare('SELECT gid, start_time, content, sid, servername FROM game_servers WHERE gid = ? ORDER BY sid')
+      .prepare(
+        'SELECT gid, start_time, content, sid, servername FROM game_servers WHERE gid = ? ORDER BY sid',
+      )
       .all(g.id) as JsonValue[];
     const articles = ctx.db
-      .prepare('SELECT id, post_title, post_date, post_keywords, smeta FROM articles WHERE gid = ? ORDER BY id')
-      .all(g.id) as { id: number; post_title: string; post_date: string; post_keywords: string; smeta: string }[];
+      .prepare(
+        'SELECT id, post_title, post_date, post_keywords, smeta FROM articles WHERE gid = ? ORDER BY id',
+      )
+      .all(g.id) as {
+      id: number;
+      post_title: string;
+      post_date: string;
+      post_keywords: string;
+      smeta: string;
+    }[];
     return ok({
       photo: photos,
       commentsnum: g.commentsnum,

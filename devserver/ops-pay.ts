@@ -64,7 +64,9 @@ export function findOrder(ctx: Ctx, orderid: string): OrderRow | undefined {
 
 function useCoupon(ctx: Ctx, userCouponId: number | null): void {
   if (userCouponId === null) return;
-  ctx.db.prepare('UPDATE user_coupons SET status = 1, used_time = ? WHERE id = ?').run(ctx.now(), userCouponId);
+  ctx.db
+    .prepare('UPDATE user_coupons SET status = 1, used_time = ? WHERE id = ?')
+    .run(ctx.now(), userCouponId);
 }
 
 /** Marks an order paid once: a recharge adds to the balance; vouchers are credited (or queued on manual platforms). */
@@ -76,27 +78,33 @@ export function payOrder(ctx: Ctx, orderid: string): OrderRow {
     const now = ctx.now();
     if (o.kind === 'ptb') {
       const u = ctx.db.prepare('SELECT money FROM users WHERE id = ?').get(o.user_id) as { money: string };
-      const money = Dec.parse(u.money)!.add(Dec.parse(o.real_money)!).toString();
+      const money = Dec.req(u.money).add(Dec.req(o.real_money)).toString();
       ctx.db.prepare('UPDATE users SET money = ? WHERE id = ?').run(money, o.user_id);
       ctx.db
-        .prepare('UPDATE orders SET status = 1, pay_status = 1, success_time = ?, arrival_time = ? WHERE orderid = ?')
+        .prepare(
+          'UPDATE orders SET status = 1, pay_status = 1, success_time = ?, arrival_time = ? WHERE orderid = ?',
+        )
         .run(now, now, orderid);
     } else {
-      const auto = isAutomatic(ctx, o.gid!, o.plat_id!);
+      const auto = o.gid !== null && o.plat_id !== null && isAutomatic(ctx, o.gid, o.plat_id);
       ctx.db
-        .prepare('UPDATE orders SET status = 1, pay_status = ?, success_time = ?, arrival_time = ? WHERE orderid = ?')
+        .prepare(
+          'UPDATE orders SET status = 1, pay_status = ?, success_time = ?, arrival_time = ? WHERE orderid = ?',
+        )
         .run(auto ? 1 : 2, now, auto ? now : null, orderid);
       useCoupon(ctx, o.user_coupon_id);
     }
-    return findOrder(ctx, orderid)!;
+    const paid = findOrder(ctx, orderid);
+    if (!paid) throw new ApiError('订单不存在');
+    return paid;
   });
   return pay();
 }
 
 function isAutomatic(ctx: Ctx, gid: number, platId: number): boolean {
-  const row = ctx.db.prepare('SELECT paymode FROM game_platforms WHERE gid = ? AND plat_id = ?').get(gid, platId) as
-    | { paymode: string }
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT paymode FROM game_platforms WHERE gid = ? AND plat_id = ?')
+    .get(gid, platId) as { paymode: string } | undefined;
   return row?.paymode === '1';
 }
 
@@ -187,7 +195,8 @@ function discountFor(ctx: Ctx, e: EntryRow, account: string): string {
   if (!account) return e.firstpay;
   const paid = ctx.db
     .prepare(
-      "SELECT 1 FROM orders WHERE kind = 'djq' AND status = 1 AND gid = ? AND plat_id = ? AND plat_username = ? LIMIT 1",
+      `SELECT 1 FROM orders WHERE kind = 'djq' AND status = 1 AND pay_status NOT IN (3, 4)
+       AND gid = ? AND plat_id = ? AND plat_username = ? LIMIT 1`,
     )
     .get(e.gid, e.plat_id, account);
   return paid ? e.otherpay : e.firstpay;
@@ -206,7 +215,7 @@ function usableCoupons(ctx: Ctx, userId: number, gid: number): UserCouponRow[] {
     .all(userId, today, today, gid) as UserCouponRow[];
 }
 
-const wholeText = (literal: string) => Dec.parse(literal)!.toPlain();
+const wholeText = (literal: string) => Dec.req(literal).toPlain();
 
 const gameChargeInfo: Operation = {
   path: 'Pay/getpayinfo',
@@ -215,12 +224,13 @@ const gameChargeInfo: Operation = {
   handle(ctx, p) {
     const u = requireUser(ctx, p.username);
     const e = platformEntry(ctx, p.gameid as number, p.plat_id as number);
-    const g = findGame(ctx, e.gid)!;
+    const g = findGame(ctx, e.gid);
+    if (!g) throw new ApiError('游戏不存在');
     const money = p.money as string;
     if (money !== '' && !/^\d+$/.test(money)) throw new ApiError('充值金额格式错误');
-    const limit = money === '' ? null : Dec.parse(money)!;
+    const limit = money === '' ? null : Dec.req(money);
     const coupons = usableCoupons(ctx, u.id, g.id).filter(
-      (c) => !limit || Dec.parse(c.pay_money)!.cmp(limit) <= 0,
+      (c) => !limit || Dec.req(c.pay_money).cmp(limit) <= 0,
     );
     const discount = discountFor(ctx, e, (p.plat_username as string).trim());
     return ok({
@@ -251,7 +261,11 @@ const gameChargeInfo: Operation = {
         type: c.type,
         cid: c.coupon_id,
       })),
-      sinfo: platformEntries(ctx, g.id).map((x) => ({ name: x.name, firstday: x.firstday, otherday: x.otherday })),
+      sinfo: platformEntries(ctx, g.id).map((x) => ({
+        name: x.name,
+        firstday: x.firstday,
+        otherday: x.otherday,
+      })),
     });
   },
 };
@@ -289,9 +303,10 @@ function purchaseOperation(path: string, kind: 'zfb' | 'wx' | 'ptb'): Operation 
       const account = (p.plat_username as string).trim();
       if (!account) throw new ApiError('请输入游戏账号');
       const realText = p.real_money as string;
-      if (!/^[1-9]\d*$/.test(realText) || Number(realText) > MAX_RECHARGE) throw new ApiError('请输入正确的充值金额');
-      const real = Dec.parse(realText)!;
-      const discount = Dec.parse(discountFor(ctx, e, account))!;
+      if (!/^[1-9]\d*$/.test(realText) || Number(realText) > MAX_RECHARGE)
+        throw new ApiError('请输入正确的充值金额');
+      const real = Dec.req(realText);
+      const discount = Dec.req(discountFor(ctx, e, account));
       if (!sameAmount(p.discount as number, discount)) throw new ApiError('折扣已变化，请重新获取充值信息');
       if (!sameAmount(p.money as number, real.mul(discount))) throw new ApiError('金额校验失败');
 
@@ -302,8 +317,8 @@ function purchaseOperation(path: string, kind: 'zfb' | 'wx' | 'ptb'): Operation 
       } else {
         const c = usableCoupons(ctx, u.id, e.gid).find((x) => x.id === p.clog_id);
         if (!c) throw new ApiError('优惠券不可用');
-        if (Dec.parse(c.pay_money)!.cmp(real) > 0) throw new ApiError('未满足优惠券使用条件');
-        couponValue = Dec.parse(c.coupon_money)!;
+        if (Dec.req(c.pay_money).cmp(real) > 0) throw new ApiError('未满足优惠券使用条件');
+        couponValue = Dec.req(c.coupon_money);
         const sentValue = typeof p.coupon_money === 'string' ? Dec.parse(p.coupon_money) : null;
         if (!sentValue || sentValue.cmp(couponValue) !== 0) throw new ApiError('优惠券金额错误');
         userCouponId = c.id;
@@ -346,9 +361,9 @@ function purchaseOperation(path: string, kind: 'zfb' | 'wx' | 'ptb'): Operation 
       }
       if (kind === 'ptb') {
         ctx.db.transaction(() => {
-          const balance = Dec.parse(
+          const balance = Dec.req(
             (ctx.db.prepare('SELECT money FROM users WHERE id = ?').get(u.id) as { money: string }).money,
-          )!;
+          );
           if (balance.cmp(amount) < 0) throw new ApiError('余额不足');
           ctx.db.prepare('UPDATE users SET money = ? WHERE id = ?').run(balance.sub(amount).toString(), u.id);
           insert();
@@ -371,8 +386,7 @@ const getCoupon: Operation = {
   handle(ctx, p) {
     const u = requireUser(ctx, p.username);
     const c = ctx.db.prepare('SELECT id, end_time FROM coupons WHERE id = ?').get(p.cid) as
-      | { id: number; end_time: string }
-      | undefined;
+      { id: number; end_time: string } | undefined;
     if (!c) throw new ApiError('优惠券不存在');
     if (c.end_time < formatDate(ctx.now())) throw new ApiError('优惠券已过期');
     if (ctx.db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(u.id, c.id)) {
@@ -398,10 +412,16 @@ const getMyDeduction: Operation = {
     const today = formatDate(ctx.now());
     // 0: can be used, 1: used, 2: expired unused.
     const where =
-      status === 1 ? 'uc.status = 1' : status === 0 ? 'uc.status = 0 AND c.end_time >= ?' : 'uc.status = 0 AND c.end_time < ?';
+      status === 1
+        ? 'uc.status = 1'
+        : status === 0
+          ? 'uc.status = 0 AND c.end_time >= ?'
+          : 'uc.status = 0 AND c.end_time < ?';
     const args: (number | string)[] = status === 1 ? [u.id] : [u.id, today];
     const { n } = ctx.db
-      .prepare(`SELECT COUNT(*) AS n FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND ${where}`)
+      .prepare(
+        `SELECT COUNT(*) AS n FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND ${where}`,
+      )
       .get(...args) as { n: number };
     const rows = ctx.db
       .prepare(
@@ -462,7 +482,7 @@ const ptbRecord: Operation = {
         state: '1',
         lastid: o.rowid,
         id: o.rowid,
-        month: formatMonth(o.success_time!),
+        month: formatMonth(o.success_time ?? o.create_time),
         pay_bank: o.paytype,
       })),
       now_page: page,
@@ -483,7 +503,11 @@ const djqRecord: Operation = {
          JOIN games g ON g.id = o.gid JOIN platforms pl ON pl.plat_id = o.plat_id
          WHERE o.user_id = ? AND o.kind = 'djq' AND o.status = 1 ORDER BY o.create_time DESC LIMIT ?`,
       )
-      .all(u.id, RECORD_PAGE_SIZE) as (OrderRow & { gamename: string; name_sub: string; plat_name: string })[];
+      .all(u.id, RECORD_PAGE_SIZE) as (OrderRow & {
+      gamename: string;
+      name_sub: string;
+      plat_name: string;
+    })[];
     const lists: JsonValue[] = rows.map((o) => ({
       id: o.rowid,
       create_time: timeText(o.create_time),
@@ -522,4 +546,3 @@ export const payOperations: Operation[] = [
   ptbRecord,
   djqRecord,
 ];
-

@@ -65,8 +65,9 @@ export function packageStream(name: string, opts: PackageStreamOptions): Readabl
         return;
       }
       if (opts.resetHalfway && index >= chunks / 2) {
+        // The socket is gone; ending the stream quietly leaves the client with a short body.
         opts.resetHalfway();
-        controller.error(new Error('connection reset on request'));
+        controller.close();
         return;
       }
       if (index > 0) await sleep(opts.chunkMs, opts.signal);

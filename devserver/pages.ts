@@ -18,16 +18,31 @@ const html = (c: Context, body: string, status: 200 | 400 | 404 = 200) =>
 // --- agreements -------------------------------------------------------------------------------------------
 
 const AGREEMENT = [
-  ['一、协议的接受', '欢迎使用悦玩岛。您在注册、登录或使用悦玩岛提供的游戏下载、折扣充值等服务前，请仔细阅读本协议。您使用本服务即视为您已阅读并同意本协议的全部内容。'],
-  ['二、账号注册与使用', '您可使用手机号码及短信验证码登录悦玩岛。您应妥善保管账号信息，因您个人原因造成的账号信息泄露，由您自行承担相应后果。'],
-  ['三、充值与代金券', '平台币及代金券仅限在悦玩岛及合作游戏内使用，不可兑换为现金。代金券的有效期以充值页面展示的平台规则为准。'],
+  [
+    '一、协议的接受',
+    '欢迎使用悦玩岛。您在注册、登录或使用悦玩岛提供的游戏下载、折扣充值等服务前，请仔细阅读本协议。您使用本服务即视为您已阅读并同意本协议的全部内容。',
+  ],
+  [
+    '二、账号注册与使用',
+    '您可使用手机号码及短信验证码登录悦玩岛。您应妥善保管账号信息，因您个人原因造成的账号信息泄露，由您自行承担相应后果。',
+  ],
+  [
+    '三、充值与代金券',
+    '平台币及代金券仅限在悦玩岛及合作游戏内使用，不可兑换为现金。代金券的有效期以充值页面展示的平台规则为准。',
+  ],
   ['四、用户行为规范', '您不得利用本服务从事违法违规活动，不得使用外挂、脚本等破坏游戏公平性的工具。'],
   ['五、免责声明', '因不可抗力或第三方原因导致的服务中断，悦玩岛不承担责任，但将尽力减少对您的影响。'],
 ];
 const PRIVACY = [
   ['一、我们收集的信息', '为向您提供服务，我们会收集您的手机号码、设备型号、设备标识符及游戏下载记录。'],
-  ['二、信息的使用', '我们收集的信息仅用于账号登录、订单处理、安全保障以及改进服务质量，不会出售给任何第三方。'],
-  ['三、信息的存储与保护', '您的个人信息存储于中华人民共和国境内的服务器，我们采用加密传输和访问控制等措施保护您的信息安全。'],
+  [
+    '二、信息的使用',
+    '我们收集的信息仅用于账号登录、订单处理、安全保障以及改进服务质量，不会出售给任何第三方。',
+  ],
+  [
+    '三、信息的存储与保护',
+    '您的个人信息存储于中华人民共和国境内的服务器，我们采用加密传输和访问控制等措施保护您的信息安全。',
+  ],
   ['四、您的权利', '您可以随时联系客服查询、更正或删除您的个人信息，也可以注销您的账号。'],
   ['五、联系我们', '如您对本政策有任何疑问，请通过App内的在线客服与我们联系。'],
 ];
@@ -82,13 +97,16 @@ function realNameDone(username: string): string {
 }
 
 function messagePage(title: string, text: string): string {
-  return htmlPage({ title, body: `<main><h1>${escapeHtml(title)}</h1><div class="card"><p id="message">${escapeHtml(text)}</p></div></main>` });
+  return htmlPage({
+    title,
+    body: `<main><h1>${escapeHtml(title)}</h1><div class="card"><p id="message">${escapeHtml(text)}</p></div></main>`,
+  });
 }
 
 // --- payments ---------------------------------------------------------------------------------------------
 
 function payable(o: OrderRow): string {
-  return o.kind === 'ptb' ? Dec.parse(o.amount)!.toPlain() : moneyText(Dec.parse(o.amount)!);
+  return o.kind === 'ptb' ? Dec.req(o.amount).toPlain() : moneyText(Dec.req(o.amount));
 }
 
 function orderSubject(ctx: Ctx, o: OrderRow): string {
@@ -236,8 +254,10 @@ export function registerPages(app: Hono<Env>, ctxOf: CtxOf): void {
     const idcard = text('idcard').toUpperCase();
     const u = ctx.db.prepare('SELECT * FROM users WHERE user_login = ?').get(username) as UserRow | undefined;
     if (!u) return html(c, messagePage('实名认证', '用户不存在，请登录后重试'), 404);
-    if (!/^[\u4e00-\u9fa5·]{2,15}$/.test(name)) return html(c, realNameForm(username, '请输入正确的姓名', name, idcard), 400);
-    if (!validIdNumber(idcard)) return html(c, realNameForm(username, '身份证号格式不正确', name, idcard), 400);
+    if (!/^[\u4e00-\u9fa5·]{2,15}$/.test(name))
+      return html(c, realNameForm(username, '请输入正确的姓名', name, idcard), 400);
+    if (!validIdNumber(idcard))
+      return html(c, realNameForm(username, '身份证号格式不正确', name, idcard), 400);
     ctx.db.prepare('UPDATE users SET is_rz = 1 WHERE id = ?').run(u.id);
     ctx.log(`[rz] ${username} verified`);
     return html(c, realNameDone(username));
@@ -287,8 +307,7 @@ export function registerPages(app: Hono<Env>, ctxOf: CtxOf): void {
   app.get('/appview/article/:id', (c) => {
     const ctx = ctxOf(c);
     const a = ctx.db.prepare('SELECT * FROM articles WHERE id = ?').get(Number(c.req.param('id'))) as
-      | { post_title: string; post_date: string }
-      | undefined;
+      { post_title: string; post_date: string } | undefined;
     if (!a) return html(c, messagePage('攻略', '文章不存在'), 404);
     return html(c, messagePage(a.post_title, `发布于 ${a.post_date}。更多精彩内容敬请期待。`));
   });

@@ -25,7 +25,15 @@ function opensslEncrypt(text: string): string {
     blocks.push(
       execFileSync(
         'openssl',
-        ['pkeyutl', '-encrypt', '-pubin', '-inkey', keys.paths.serverPublic, '-pkeyopt', 'rsa_padding_mode:pkcs1'],
+        [
+          'pkeyutl',
+          '-encrypt',
+          '-pubin',
+          '-inkey',
+          keys.paths.serverPublic,
+          '-pkeyopt',
+          'rsa_padding_mode:pkcs1',
+        ],
         { input: bytes.subarray(off, off + 117) },
       ),
     );
@@ -75,7 +83,10 @@ describe('request framing (openssl encrypts, the server decrypts)', () => {
     ['not a whole number of blocks', () => Buffer.alloc(100, 1).toString('base64')],
     ['empty', () => ''],
     // Valid RSA blocks for the server's key that decrypt to 00 00 ...: not type 2.
-    ['a block without type-2 padding', () => undecryptableText(createPublicKey(readFileSync(keys.paths.serverPublic)))],
+    [
+      'a block without type-2 padding',
+      () => undecryptableText(createPublicKey(readFileSync(keys.paths.serverPublic))),
+    ],
   ])('refuses %s', (_name, body) => {
     expect(() => decryptBody(body(), keys.serverPrivate)).toThrow(FramingError);
   });
@@ -85,7 +96,10 @@ describe('request framing (openssl encrypts, the server decrypts)', () => {
     em[0] = 0;
     em[1] = 2;
     em[5] = 0; // separator after only 3 padding bytes
-    const block = publicEncrypt({ key: readFileSync(keys.paths.serverPublic), padding: constants.RSA_NO_PADDING }, em);
+    const block = publicEncrypt(
+      { key: readFileSync(keys.paths.serverPublic), padding: constants.RSA_NO_PADDING },
+      em,
+    );
     expect(() => decryptBody(block.toString('base64'), keys.serverPrivate)).toThrow(FramingError);
   });
 });
@@ -94,7 +108,10 @@ describe('answer framing (the server encrypts, openssl decrypts)', () => {
   it.each([
     ['a short envelope', '{"code":1,"msg":"成功","data":null}'],
     ['exactly one block', 'y'.repeat(117)],
-    ['several blocks of Chinese text', JSON.stringify({ code: 1, msg: '登录成功', data: { text: '悦玩岛'.repeat(80) } })],
+    [
+      'several blocks of Chinese text',
+      JSON.stringify({ code: 1, msg: '登录成功', data: { text: '悦玩岛'.repeat(80) } }),
+    ],
   ])('%s', (_name, text) => {
     const body = encryptText(text, keys.appPublic);
     expect(body).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);

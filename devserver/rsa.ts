@@ -2,7 +2,14 @@
 // Request: Base64 of k-byte RSA blocks (k = modulus bytes, 128 for 1024-bit keys), each PKCS#1 v1.5 type 2,
 // plaintexts joined before UTF-8 decoding. Answer: UTF-8 cut into (k - 11)-byte blocks, each encrypted with
 // the app's public key, joined and Base64'd without line breaks.
-import { constants, createPrivateKey, createPublicKey, privateDecrypt, publicEncrypt, type KeyObject } from 'node:crypto';
+import {
+  constants,
+  createPrivateKey,
+  createPublicKey,
+  privateDecrypt,
+  publicEncrypt,
+  type KeyObject,
+} from 'node:crypto';
 
 export class FramingError extends Error {}
 
@@ -46,12 +53,16 @@ export function unpadType2(em: Buffer, k: number): Buffer {
 export function decryptBody(body: string, privateKey: KeyObject): string {
   const k = modulusBytes(privateKey);
   const bytes = decodeBase64Strict(body);
-  if (bytes.length === 0 || bytes.length % k !== 0) throw new FramingError('body is not a whole number of blocks');
+  if (bytes.length === 0 || bytes.length % k !== 0)
+    throw new FramingError('body is not a whole number of blocks');
   const parts: Buffer[] = [];
   for (let off = 0; off < bytes.length; off += k) {
     let em: Buffer;
     try {
-      em = privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, bytes.subarray(off, off + k));
+      em = privateDecrypt(
+        { key: privateKey, padding: constants.RSA_NO_PADDING },
+        bytes.subarray(off, off + k),
+      );
     } catch {
       throw new FramingError('block does not decrypt');
     }
@@ -74,7 +85,10 @@ export function encryptText(text: string, publicKey: KeyObject): string {
   const blocks: Buffer[] = [];
   for (let off = 0; off < bytes.length; off += chunk) {
     blocks.push(
-      publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, bytes.subarray(off, off + chunk)),
+      publicEncrypt(
+        { key: publicKey, padding: constants.RSA_PKCS1_PADDING },
+        bytes.subarray(off, off + chunk),
+      ),
     );
   }
   return Buffer.concat(blocks).toString('base64');

@@ -118,12 +118,48 @@ export const PLATFORMS = [
 
 export const HOME_GROUPS: { key: string; page: string; title: string; excerpt: string; games: number[] }[] = [
   { key: 'recommendGame', page: 'home', title: '热门推荐', excerpt: '大家都在玩', games: [1, 7, 36, 12, 25] },
-  { key: 'boutiqueGame', page: 'home', title: '精品游戏', excerpt: '品质之选 值得一玩', games: [5, 14, 22, 41, 57] },
-  { key: 'roundGame', page: 'home', title: '回合游戏', excerpt: '轻松策略 回合对战', games: [4, 28, 11, 43, 45] },
-  { key: 'CardGame', page: 'home', title: '卡牌游戏', excerpt: '收集养成 策略对决', games: [38, 15, 21, 31, 44] },
-  { key: 'legendGame', page: 'home', title: '传奇游戏', excerpt: '热血攻沙 兄弟同行', games: [2, 9, 34, 35, 37] },
-  { key: 'newGame', page: 'new', title: '新游推荐', excerpt: '新鲜上架 抢先体验', games: [60, 59, 58, 53, 52, 48] },
-  { key: 'goodGame', page: 'new', title: '好游推荐', excerpt: '口碑好游 精挑细选', games: [26, 42, 47, 8, 18] },
+  {
+    key: 'boutiqueGame',
+    page: 'home',
+    title: '精品游戏',
+    excerpt: '品质之选 值得一玩',
+    games: [5, 14, 22, 41, 57],
+  },
+  {
+    key: 'roundGame',
+    page: 'home',
+    title: '回合游戏',
+    excerpt: '轻松策略 回合对战',
+    games: [4, 28, 11, 43, 45],
+  },
+  {
+    key: 'CardGame',
+    page: 'home',
+    title: '卡牌游戏',
+    excerpt: '收集养成 策略对决',
+    games: [38, 15, 21, 31, 44],
+  },
+  {
+    key: 'legendGame',
+    page: 'home',
+    title: '传奇游戏',
+    excerpt: '热血攻沙 兄弟同行',
+    games: [2, 9, 34, 35, 37],
+  },
+  {
+    key: 'newGame',
+    page: 'new',
+    title: '新游推荐',
+    excerpt: '新鲜上架 抢先体验',
+    games: [60, 59, 58, 53, 52, 48],
+  },
+  {
+    key: 'goodGame',
+    page: 'new',
+    title: '好游推荐',
+    excerpt: '口碑好游 精挑细选',
+    games: [26, 42, 47, 8, 18],
+  },
 ];
 
 const SLIDES: { page: string; gid: number; des: string; welfare: string }[] = [
@@ -192,7 +228,7 @@ function platformsOf(i: number): { plat: (typeof PLATFORMS)[number]; file: strin
 }
 
 function minDec(a: string, b: string): string {
-  return Dec.parse(a)!.cmp(Dec.parse(b)!) <= 0 ? a : b;
+  return Dec.req(a).cmp(Dec.req(b)) <= 0 ? a : b;
 }
 
 export function seedDatabase(db: DB, now: number): void {
@@ -207,15 +243,21 @@ export function seedDatabase(db: DB, now: number): void {
   );
   for (const p of PLATFORMS) insPlat.run(p);
 
-  const insGame = db.prepare(`INSERT INTO games (id, gamename, name_sub, typeword, welfare, fuli, firstpay, has_pic3,
+  const insGame =
+    db.prepare(`INSERT INTO games (id, gamename, name_sub, typeword, welfare, fuli, firstpay, has_pic3,
     gamesize, downloadnum, scoreavg, game_tag, updatetime, excerpt, box_content, fanli, commentsnum, photo_count,
     edition, apkname, is_new) VALUES (@id, @gamename, @name_sub, @typeword, @welfare, @fuli, @firstpay, @has_pic3,
     @gamesize, @downloadnum, @scoreavg, @game_tag, @updatetime, @excerpt, @box_content, @fanli, @commentsnum,
     @photo_count, @edition, @apkname, @is_new)`);
-  const insMember = db.prepare('INSERT INTO game_type_members (type_id, game_id, listorder) VALUES (?, ?, ?)');
-  const insGp = db.prepare(`INSERT INTO game_platforms (gid, plat_id, firstpay, otherpay, apkname, package_file,
+  const insMember = db.prepare(
+    'INSERT INTO game_type_members (type_id, game_id, listorder) VALUES (?, ?, ?)',
+  );
+  const insGp =
+    db.prepare(`INSERT INTO game_platforms (gid, plat_id, firstpay, otherpay, apkname, package_file,
     paymode, cps_ratio, is_mz, plat_gameid, listorder) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insServer = db.prepare('INSERT INTO game_servers (gid, servername, start_time, content) VALUES (?, ?, ?, ?)');
+  const insServer = db.prepare(
+    'INSERT INTO game_servers (gid, servername, start_time, content) VALUES (?, ?, ?, ?)',
+  );
   const insArticle = db.prepare(
     'INSERT INTO articles (gid, post_title, post_date, post_keywords, smeta) VALUES (?, ?, ?, ?, ?)',
   );
@@ -263,13 +305,21 @@ export function seedDatabase(db: DB, now: number): void {
     }
     platformsOf(i).forEach((row, k) => {
       // Later platforms of a game are dearer; a game at 1 is 1 everywhere.
-      const fp = firstpay === '1' ? '1' : minDec(Dec.parse(firstpay)!.add(new Dec(BigInt(k * 5), 2)).toPlain(), '1');
+      const fp =
+        firstpay === '1'
+          ? '1'
+          : minDec(
+              Dec.req(firstpay)
+                .add(new Dec(BigInt(k * 5), 2))
+                .toPlain(),
+              '1',
+            );
       const op = firstpay === '1' ? '1' : OTHERPAY_STEPS[(i + k) % OTHERPAY_STEPS.length];
       insGp.run(
         i,
         row.plat.plat_id,
         fp,
-        Dec.parse(op)!.cmp(Dec.parse(fp)!) < 0 ? fp : op,
+        Dec.req(op).cmp(Dec.req(fp)) < 0 ? fp : op,
         row.apkname,
         row.file,
         row.plat.paymode,
@@ -279,8 +329,8 @@ export function seedDatabase(db: DB, now: number): void {
         k,
       );
     });
-    insServer.run(i, `S${i % 9 + 1}区 ${name}`, `${day(-1)} 10:00`, '新服开启，冲榜赢大奖');
-    insServer.run(i, `S${i % 9 + 2}区 火爆开启`, `${day(2)} 10:00`, '预约送礼包');
+    insServer.run(i, `S${(i % 9) + 1}区 ${name}`, `${day(-1)} 10:00`, '新服开启，冲榜赢大奖');
+    insServer.run(i, `S${(i % 9) + 2}区 火爆开启`, `${day(2)} 10:00`, '预约送礼包');
     if (i % 2 === 1) insArticle.run(i, `《${name}》新手攻略`, day(-5), `${name},攻略`, '{"thumb":""}');
   });
 
@@ -293,7 +343,9 @@ export function seedDatabase(db: DB, now: number): void {
   const insGroup = db.prepare(
     'INSERT INTO home_groups (key, page, post_title, post_excerpt, listorder) VALUES (?, ?, ?, ?, ?)',
   );
-  const insGroupGame = db.prepare('INSERT INTO home_group_games (group_key, game_id, listorder) VALUES (?, ?, ?)');
+  const insGroupGame = db.prepare(
+    'INSERT INTO home_group_games (group_key, game_id, listorder) VALUES (?, ?, ?)',
+  );
   HOME_GROUPS.forEach((g, k) => {
     insGroup.run(g.key, g.page, g.title, g.excerpt, k);
     g.games.forEach((gid, m) => insGroupGame.run(g.key, gid, m));
@@ -337,7 +389,8 @@ export function seedDatabase(db: DB, now: number): void {
     insCoupon.run(id, gid, name, cm, pm, type, start, end, `${name}（${type}）`, onDetail);
   }
 
-  const insUser = db.prepare(`INSERT INTO users (id, user_login, phone, user_nicename, avatar, is_rz, money, coin,
+  const insUser =
+    db.prepare(`INSERT INTO users (id, user_login, phone, user_nicename, avatar, is_rz, money, coin,
     created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   for (const u of SEED_USERS) {
     insUser.run(u.id, u.phone, u.phone, u.nicename, u.avatar, u.isRz, u.money, u.coin, now - 90 * DAY_MS);
@@ -385,17 +438,17 @@ export function seedDatabase(db: DB, now: number): void {
   });
   // Voucher purchases of every state: 1 credited, 2 crediting, 3 failed, 4 refunded, 7 unknown (shown as credited).
   const djq: [string, number, number, string, string, string, number, number, number, boolean][] = [
-    ['DJQ2025061001', 1, 101, '100', '0.3', 'zfb', 1, 6, 10, true],
-    ['DJQ2025061502', 1, 102, '50', '0.5', 'wx', 2, 6, 15, false],
-    ['DJQ2025061803', 36, 101, '200', '0.05', 'ptb', 1, 6, 18, true],
-    ['DJQ2025050804', 2, 102, '100', '0.45', 'zfb', 3, 5, 8, false],
-    ['DJQ2025052205', 7, 112, '60', '0.1', 'ptb', 4, 5, 22, true],
-    ['DJQ2025052806', 12, 112, '30', '0.3', 'wx', 7, 5, 28, true],
-    ['DJQ2025062007', 25, 105, '10', '0.5', 'ptb', 1, 6, 20, true],
+    ['DJQ2025061001', 1, 102, '100', '0.3', 'zfb', 1, 6, 10, true],
+    ['DJQ2025061502', 1, 102, '50', '0.65', 'wx', 2, 6, 15, false],
+    ['DJQ2025061803', 36, 102, '200', '0.6', 'ptb', 1, 6, 18, true],
+    ['DJQ2025050804', 2, 105, '100', '0.45', 'zfb', 3, 5, 8, false],
+    ['DJQ2025052205', 7, 105, '60', '0.1', 'ptb', 4, 5, 22, true],
+    ['DJQ2025052806', 12, 105, '30', '0.6', 'wx', 7, 5, 28, true],
+    ['DJQ2025062007', 25, 101, '10', '0.3', 'ptb', 1, 6, 20, true],
   ];
   for (const [orderid, gid, plat, real, discount, paytype, status, m, d, arrived] of djq) {
     const t = cst(2025, m, d, 14, d % 60, 5);
-    const amount = Dec.parse(real)!.mul(Dec.parse(discount)!);
+    const amount = Dec.req(real).mul(Dec.req(discount));
     insOrder.run({
       orderid,
       kind: 'djq',

@@ -4,7 +4,15 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { ApiError, defaultConfig, type Channel, type Ctx, type DevConfig, type Env, type Envelope } from './context';
+import {
+  ApiError,
+  defaultConfig,
+  type Channel,
+  type Ctx,
+  type DevConfig,
+  type Env,
+  type Envelope,
+} from './context';
 import { openDatabase, type DB } from './db';
 import { registerDevRoutes } from './dev';
 import { FaultQueue, type Fault } from './faults';
@@ -81,7 +89,8 @@ function mediaType(c: Context): string {
 }
 
 function siteOf(state: ServerState, c: Context): string {
-  if (state.config.publicUrl) return state.config.publicUrl.endsWith('/') ? state.config.publicUrl : `${state.config.publicUrl}/`;
+  if (state.config.publicUrl)
+    return state.config.publicUrl.endsWith('/') ? state.config.publicUrl : `${state.config.publicUrl}/`;
   return `${new URL(c.req.url).origin}/`;
 }
 
@@ -90,12 +99,18 @@ export function ctxFor(state: ServerState, c: Context): Ctx {
 }
 
 /** Answers a fault, or returns null to go on normally (after a delay). */
-async function applyFault(state: ServerState, c: Context<Env>, f: Fault, channel: Channel): Promise<Response | null> {
+async function applyFault(
+  state: ServerState,
+  c: Context<Env>,
+  f: Fault,
+  channel: Channel,
+): Promise<Response | null> {
   const keys = state.keys;
   switch (f.kind) {
     case 'delay':
       await sleep(f.ms, state.closing.signal);
-      return null;
+      // Shutting down: the database is closing, answer nothing more.
+      return state.closing.signal.aborted ? new Response(null, { status: 503 }) : null;
     case 'reset':
       c.env.incoming.socket.destroy();
       return new Response(null, { status: 204 });
@@ -111,7 +126,9 @@ async function applyFault(state: ServerState, c: Context<Env>, f: Fault, channel
     case 'notEnvelope':
       return answer(keys, channel, '{"status":"ok","result":[1,2,3]}');
     case 'notBase64':
-      return new Response('this is not Base64 ~~ !!', { headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+      return new Response('this is not Base64 ~~ !!', {
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      });
     case 'notDecryptable':
       return new Response(undecryptableText(keys.appPublic), {
         headers: { 'Content-Type': 'text/plain; charset=utf-8' },
@@ -147,7 +164,8 @@ function registerApi(app: Hono<Env>, state: ServerState): void {
     const path = c.req.path.slice(API_PREFIX.length);
     const op = operationsByPath.get(path);
     if (!op) return answer(state.keys, 'plain', envelopeText(failure(`接口不存在：${path}`)), 404);
-    if (c.req.method !== 'POST') return answer(state.keys, op.channel, envelopeText(failure('请使用POST请求')), 405);
+    if (c.req.method !== 'POST')
+      return answer(state.keys, op.channel, envelopeText(failure('请使用POST请求')), 405);
     const started = Date.now();
     const fault = state.faults.take(path, true);
     if (fault) {
@@ -180,14 +198,16 @@ function registerApi(app: Hono<Env>, state: ServerState): void {
 }
 
 function svg(c: Context, body: string): Response {
-  return c.body(body, 200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=3600' });
+  return c.body(body, 200, {
+    'Content-Type': 'image/svg+xml; charset=utf-8',
+    'Cache-Control': 'public, max-age=3600',
+  });
 }
 
 function registerImages(app: Hono<Env>, state: ServerState): void {
   const game = (id: number) =>
     state.db.prepare('SELECT id, gamename, name_sub FROM games WHERE id = ?').get(id) as
-      | Pick<GameRow, 'id' | 'gamename' | 'name_sub'>
-      | undefined;
+      Pick<GameRow, 'id' | 'gamename' | 'name_sub'> | undefined;
   app.get('/images/game/:file', (c) => {
     const m = /^(\d+)\.svg$/.exec(c.req.param('file'));
     const g = m && game(Number(m[1]));
@@ -208,8 +228,7 @@ function registerImages(app: Hono<Env>, state: ServerState): void {
     const p =
       m &&
       (state.db.prepare('SELECT plat_id, name FROM platforms WHERE plat_id = ?').get(Number(m[1])) as
-        | { plat_id: number; name: string }
-        | undefined);
+        { plat_id: number; name: string } | undefined);
     return p ? svg(c, platformLogoSvg(p.plat_id, p.name)) : c.notFound();
   });
   app.get('/images/avatar/:file', (c) => {
@@ -226,14 +245,17 @@ function registerPackages(app: Hono<Env>, state: ServerState): void {
   app.get('/packages/:file', async (c) => {
     const file = c.req.param('file');
     const known =
-      file === UPDATE_PACKAGE || !!state.db.prepare('SELECT 1 FROM game_platforms WHERE package_file = ?').get(file);
+      file === UPDATE_PACKAGE ||
+      !!state.db.prepare('SELECT 1 FROM game_platforms WHERE package_file = ?').get(file);
     if (!known) return c.text('Not Found', 404);
     const fault = state.faults.take(`packages/${file}`, false);
     let resetHalfway: (() => void) | undefined;
     if (fault) {
       state.log(`[fault] ${fault.kind} on packages/${file}`);
-      if (fault.kind === 'delay') await sleep(fault.ms, state.closing.signal);
-      else if (fault.kind === 'status500') return c.text('Internal Server Error', 500);
+      if (fault.kind === 'delay') {
+        await sleep(fault.ms, state.closing.signal);
+        if (state.closing.signal.aborted) return c.text('Service Unavailable', 503);
+      } else if (fault.kind === 'status500') return c.text('Internal Server Error', 500);
       else if (fault.kind === 'reset') resetHalfway = () => c.env.incoming.socket.destroy();
     }
     const headers = {
@@ -243,7 +265,11 @@ function registerPackages(app: Hono<Env>, state: ServerState): void {
       'Cache-Control': 'no-store',
     };
     if (c.req.method === 'HEAD') return new Response(null, { headers });
-    const body = packageStream(file, { chunkMs: state.config.packageChunkMs, signal: state.closing.signal, resetHalfway });
+    const body = packageStream(file, {
+      chunkMs: state.config.packageChunkMs,
+      signal: state.closing.signal,
+      resetHalfway,
+    });
     return new Response(body, { headers });
   });
 }
@@ -294,7 +320,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
   let closed: Promise<void> | null = null;
   return {

@@ -45,7 +45,9 @@ function send(path: string, head: boolean): Response {
   const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
   const size = statSync(path).size;
   // Vite's hashed bundles never change; everything else is checked on each load.
-  const cache = /[\\/]assets[\\/].+-[A-Za-z0-9_-]{8,}\.\w+$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const cache = /[\\/]assets[\\/].+-[A-Za-z0-9_-]{8,}\.\w+$/.test(path)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
   const headers = { 'Content-Type': type, 'Content-Length': String(size), 'Cache-Control': cache };
   if (head) return new Response(null, { headers });
   const body = Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>;

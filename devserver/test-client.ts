@@ -30,18 +30,24 @@ export class TestClient {
   encrypt(text: string): string {
     const bytes = forge.util.encodeUtf8(text);
     let out = '';
-    for (let i = 0; i < bytes.length; i += 117) out += this.serverPublic.encrypt(bytes.slice(i, i + 117), 'RSAES-PKCS1-V1_5');
+    for (let i = 0; i < bytes.length; i += 117)
+      out += this.serverPublic.encrypt(bytes.slice(i, i + 117), 'RSAES-PKCS1-V1_5');
     return forge.util.encode64(out);
   }
 
   decrypt(body: string): string {
     const bytes = forge.util.decode64(body);
     let out = '';
-    for (let i = 0; i < bytes.length; i += 128) out += this.appPrivate.decrypt(bytes.slice(i, i + 128), 'RSAES-PKCS1-V1_5');
+    for (let i = 0; i < bytes.length; i += 128)
+      out += this.appPrivate.decrypt(bytes.slice(i, i + 128), 'RSAES-PKCS1-V1_5');
     return forge.util.decodeUtf8(out).trim();
   }
 
-  async plainRaw(path: string, body: string, contentType = 'application/json; charset=utf-8'): Promise<Response> {
+  async plainRaw(
+    path: string,
+    body: string,
+    contentType = 'application/json; charset=utf-8',
+  ): Promise<Response> {
     return fetch(this.api + path, { method: 'POST', headers: { 'Content-Type': contentType }, body });
   }
 
