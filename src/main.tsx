@@ -1,16 +1,19 @@
-import './shell/antdRender';
-import { createRoot } from 'react-dom/client';
+// The entry loads no UI code: start-up runs (channel, first-launch check, permission, the 2 s timer) while
+// the UI bundle loads in parallel; the start picture is already drawn by index.html.
 import { setPlatform, type Platform, type SqliteService } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { ColorUtil } from './util/ColorUtil';
-import { createShell, MyApp } from './shell/MyApp';
+import { createShell } from './shell/shell';
+import { toasts } from './shell/toast';
+import { StartPageState } from './ui/start/StartPageState';
 import './styles/global.css';
 
 // The wasm engine loads when the database is first opened, never before the start picture.
+let browserSqlite: Promise<SqliteService> | null = null;
 const lazyBrowserSqlite: SqliteService = {
   async open(name) {
-    const { createBrowserSqlite } = await import('./platform/browser/sqlite');
-    return createBrowserSqlite().open(name);
+    browserSqlite ??= import('./platform/browser/sqlite').then((m) => m.createBrowserSqlite());
+    return (await browserSqlite).open(name);
   },
 };
 
@@ -22,16 +25,27 @@ async function pickPlatform(): Promise<Platform> {
   }
   const { platform, controls } = createBrowserPlatform(lazyBrowserSqlite);
   if (import.meta.env.MODE !== 'release') {
-    (window as unknown as { __yuwaHost: unknown }).__yuwaHost = controls;
+    const w = window as unknown as { __yuwaHost: unknown; __yuwa?: Record<string, unknown> };
+    w.__yuwaHost = controls;
   }
   return platform;
 }
 
 async function main(): Promise<void> {
+  performance.mark('app:main');
+  const ui = import('./shell/MyApp');
   setPlatform(await pickPlatform());
   ColorUtil.setStatusBarWhiteColor();
   const nav = createShell();
-  createRoot(document.getElementById('root')!).render(<MyApp nav={nav} />);
+  const start = new StartPageState(
+    { nav, route: nav.top!, toast: toasts },
+    {
+      privacySheet: () => import('./ui/start/PrivacySheet').then((m) => m.privacySheetBuilder),
+      router: () => import('./routes/router').then((m) => new m.MyRouter()),
+    },
+  );
+  start.initState();
+  (await ui).mountApp(nav, document.getElementById('root')!);
 }
 
 void main();

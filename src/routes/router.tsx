@@ -7,10 +7,17 @@ type Params = Record<string, unknown> | null | undefined;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyPage = LazyExoticComponent<ComponentType<any>> | ComponentType<any>;
 
+type Loader = () => Promise<{ default: ComponentType<any> }>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** A page whose code loads on first use; preload() starts loading it early. */
+function lazyPage(load: Loader) {
+  return Object.assign(lazy(load), { preload: () => void load() });
+}
+
 // Pages load by route, so the start picture needs none of them.
-const WebViewPage = lazy(() => import('../ui/public/WebViewPage'));
-const MainPage = lazy(() => import('../ui/MainPage'));
-const LoginPage = standIn('LoginPage');
+const WebViewPage = lazyPage(() => import('../ui/public/WebViewPage'));
+const MainPage = lazyPage(() => import('../ui/MainPage'));
+const LoginPage = lazyPage(() => import('../ui/my/LoginPage'));
 const GameDetailPage = standIn('GameDetailPage');
 const RegisterPage = standIn('RegisterPage');
 const ChargePage = standIn('ChargePage');
@@ -20,7 +27,7 @@ const ChargeRecordPage = standIn('ChargeRecordPage');
 const ChargeGamePage = standIn('ChargeGamePage');
 const SearchGamePage = standIn('SearchGamePage');
 const SettingPage = standIn('SettingPage');
-const LoginYzmPage = standIn('LoginYzmPage');
+const LoginYzmPage = lazyPage(() => import('../ui/my/LoginYzmPage'));
 const NormalQuestion = standIn('NormalQuestion');
 const DjqChargeRecordPage = standIn('DjqChargeRecordPage');
 const AboutUsPage = standIn('AboutUsPage');
@@ -75,6 +82,12 @@ export class MyRouter {
 
   pushNoParams(context: PageContext, name: string): void {
     this.push(context, name, null);
+  }
+
+  /** Starts loading a route's page code without showing it. */
+  preload(name: string): void {
+    const { Page } = this._getPage(name);
+    (Page as { preload?: () => void }).preload?.();
   }
 
   _getPage(name: string, params?: Params): ResolvedPage {

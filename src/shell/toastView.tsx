@@ -1,26 +1,12 @@
 import { Toast } from 'antd-mobile';
 import { CheckCircleOutline, CloseCircleOutline, InformationCircleOutline } from 'antd-mobile-icons';
 
-export interface InfoOptions {
-  /** The main page's exit hint lets back presses through. */
-  captureBack?: boolean;
-}
-
-export interface Toasts {
-  text(message: string): void;
-  success(message: string): void;
-  error(message: string): void;
-  info(message: string, seconds?: number, options?: InfoOptions): void;
-  /** Stays until the returned function is called. */
-  loading(message: string): () => void;
-  /** Back-press hook: closes a toast that captures back; true when it did. */
-  closeForBack(): boolean;
-  isShowing(): boolean;
-}
+import type { Toasts } from './toast';
 
 const iconStyle = { fontSize: 36 };
 
-function createToasts(): Toasts {
+/** The toast overlay drawn with antd-mobile. */
+export function createAntdToasts(): Toasts {
   let current: { id: number; capture: boolean } | null = null;
   let seq = 0;
 
@@ -60,4 +46,3 @@ function createToasts(): Toasts {
   };
 }
 
-export const toasts: Toasts = createToasts();

@@ -1,4 +1,4 @@
-import type { PrivacySheetActions } from './StartPageState';
+import type { PrivacySheetActions, PrivacySheetBuilder } from './StartPageState';
 import './PrivacySheet.css';
 
 const TEXT_BEFORE = '为了更好地保护您的隐私和个人信息安全，根据国家相关法律规定和标准更新了';
@@ -35,3 +35,5 @@ export function PrivacySheet({ actions }: { actions: PrivacySheetActions }) {
     </div>
   );
 }
+
+export const privacySheetBuilder: PrivacySheetBuilder = (actions) => () => <PrivacySheet actions={actions} />;

@@ -1,9 +1,5 @@
-import { usePageState } from '../../shell/usePageState';
-import { StartPageState } from './StartPageState';
-import { PrivacySheet } from './PrivacySheet';
-
+/** The start picture, stretched over the whole screen. Start-up itself runs in StartPageState. */
 export function StartPage() {
-  usePageState((ctx) => new StartPageState(ctx, (actions) => () => <PrivacySheet actions={actions} />));
   return (
     <div className="page start-page" data-page="StartPage">
       <img

@@ -4,7 +4,6 @@ import { isAndroid, platform, type PermissionRequestOutcome } from '../../platfo
 import { AppChannel } from '../../util/AppChannel';
 import { DataTool } from '../../states/SharedPrefercences';
 import { DownloadTaskDB } from '../../states/DownloadTaskDB';
-import { MyRouter } from '../../routes/router';
 import { Api } from '../../network/Api';
 import { debugLog } from '../../util/log';
 import { exitApp } from '../../shell/exit';
@@ -24,14 +23,23 @@ export interface PrivacySheetActions {
 /** The view supplies how the privacy sheet is drawn; the state decides when and what it does. */
 export type PrivacySheetBuilder = (actions: PrivacySheetActions) => RouteBuilder;
 
+/** What start-up loads from the UI bundle when it needs it (it may still be loading when start-up begins). */
+export interface StartPageViews {
+  privacySheet(): Promise<PrivacySheetBuilder>;
+  router(): Promise<{ pushNoParams(context: PageContext, name: string): void; preload(name: string): void }>;
+}
+
 export class StartPageState extends PageState {
-  private readonly privacySheet: PrivacySheetBuilder;
-  private readonly router = new MyRouter();
+  private readonly views: StartPageViews;
   private initStarted = false;
 
-  constructor(context: PageContext, privacySheet: PrivacySheetBuilder) {
+  constructor(context: PageContext, views: StartPageViews) {
     super(context);
-    this.privacySheet = privacySheet;
+    this.views = views;
+  }
+
+  private push(name: string): void {
+    void this.views.router().then((r) => r.pushNoParams(this.context, name));
   }
 
   override initState(): void {
@@ -50,7 +58,7 @@ export class StartPageState extends PageState {
 
   async isShowPrivacyAgreement(): Promise<void> {
     if (await DataTool.readIsFirstLaunch()) {
-      requestAnimationFrame(() => this.popPrivacyAgreement());
+      requestAnimationFrame(() => void this.popPrivacyAgreement());
     } else if (isAndroid()) {
       void this._requestPermission();
     } else {
@@ -58,22 +66,23 @@ export class StartPageState extends PageState {
     }
   }
 
-  popPrivacyAgreement(): void {
+  async popPrivacyAgreement(): Promise<void> {
+    const privacySheet = await this.views.privacySheet();
     if (this.disposed) return;
     const { nav } = this.context;
     const close = () => {
       const route = nav.routes.find((r) => r.options.name === 'PrivacySheet');
       if (route) nav.remove(route);
     };
-    const builder = this.privacySheet({
+    const builder = privacySheet({
       agree: () => {
         if (isAndroid()) void this._requestPermission();
         else void this.init();
         close();
       },
       disagree: () => exitApp(),
-      openUserAgreement: () => this.router.pushNoParams(this.context, `${Api.apiRoot}user/information`),
-      openPrivacyPolicy: () => this.router.pushNoParams(this.context, `${Api.apiRoot}user/yinsi`),
+      openUserAgreement: () => this.push(`${Api.apiRoot}user/information`),
+      openPrivacyPolicy: () => this.push(`${Api.apiRoot}user/yinsi`),
     });
     // Only the two buttons close it: no tap outside, no back press, no drag.
     void nav.pushSheet(builder, { barrierDismissible: false, backDismissible: false, name: 'PrivacySheet' });
@@ -115,8 +124,14 @@ export class StartPageState extends PageState {
     if (this.initStarted || this.disposed) return;
     this.initStarted = true;
     const channel = await AppChannel.getChannelName();
+    performance.mark('app:start-timer');
     void platform().analytics.init(Api.umengAndroidKey, Api.umengIosKey, channel);
     void AppChannel.initDouYin().catch((e: unknown) => debugLog('initDouYin', e));
-    this.later(START_DELAY_MS, () => this.router.pushNoParams(this.context, 'app://MainPage'));
+    // The main page's code loads while the timer runs.
+    void this.views.router().then((r) => r.preload('app://MainPage'));
+    this.later(START_DELAY_MS, () => {
+      performance.mark('app:push-main');
+      this.push('app://MainPage');
+    });
   }
 }
