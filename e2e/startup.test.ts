@@ -129,6 +129,14 @@ describe('start-up', () => {
     });
   });
 
+  it('a refused permission (not for good) lets start-up go on', async () => {
+    await within(await openApp({ query: 'platform=android&permAnswer=denied' }), async (s) => {
+      await s.page.getByRole('button', { name: '同意', exact: true }).click();
+      const ms = await timeToMain(s);
+      expect(ms).toBeGreaterThanOrEqual(1900);
+    });
+  });
+
   it('a permanently refused permission goes on once the user is back from the settings', async () => {
     await within(await openApp({ query: 'platform=android&permAnswer=permanent', storage: {} }), async (s) => {
       await s.page.getByRole('button', { name: '同意', exact: true }).click();
