@@ -1,0 +1,122 @@
+import { PageState } from '../../shell/PageState';
+import { MyRouter } from '../../routes/router';
+import { DataUtils } from '../../network/data_utils';
+import { DataTool } from '../../states/SharedPrefercences';
+import { DialogUtil } from '../../util/DialogUtil';
+import { debugLog } from '../../util/log';
+import { JsonNum, numberText, tryDecode } from '../../Model/json';
+import { UserInfoBean } from '../../Model/UserInfoBean';
+
+const ZERO = JsonNum.of(0);
+
+export interface WalletTexts {
+  money: string;
+  coin: string;
+  couponMoney: string;
+}
+
+/** The amounts as the server wrote them; 0 without a record (or for a member the record lacks). */
+export function walletTexts(user: UserInfoBean | null): WalletTexts {
+  return {
+    money: numberText(user?.money ?? ZERO),
+    coin: numberText(user?.coin ?? ZERO),
+    couponMoney: numberText(user?.coupon_money ?? ZERO),
+  };
+}
+
+/** "user_nicename" unless it is empty or absent, then "user_login". */
+export function displayName(user: UserInfoBean | null): string {
+  if (!user) return '';
+  return user.user_nicename ? user.user_nicename : (user.user_login ?? '');
+}
+
+export class MyState extends PageState {
+  isLogin = false;
+  userInfo: UserInfoBean | null = null;
+  private readonly router = new MyRouter();
+
+  override initState(): void {
+    // The main page's route: this tab is part of it.
+    this.observeVisibility((e) => {
+      if (e === 'active') void this.doVeritifyLogin();
+    });
+    void this.doVeritifyLogin();
+  }
+
+  get wallet(): WalletTexts {
+    return walletTexts(this.userInfo);
+  }
+
+  get name(): string {
+    return displayName(this.userInfo);
+  }
+
+  async doVeritifyLogin(): Promise<void> {
+    const isLogin = await DataTool.readIsLogin();
+    if (this.disposed) return;
+    this.setState(() => {
+      this.isLogin = isLogin;
+      if (!isLogin) this.userInfo = null;
+    });
+    if (isLogin) void this.getUserInfo();
+  }
+
+  async getUserInfo(): Promise<void> {
+    const uid = await DataTool.readUid();
+    void DataUtils.getUserInfo(
+      { uid },
+      () => {},
+      (data) => {
+        // A sign-out since the request leaves the record out.
+        if (!this.isLogin) return;
+        const user = tryDecode(UserInfoBean.fromJson, data, (e) => debugLog('userInfo data:', e));
+        if (!user) return;
+        this.setState(() => (this.userInfo = user));
+        void DataTool.writeIsRz(user.isRz ?? false);
+      },
+    );
+  }
+
+  /** Pushes the route when the store says a user is signed in, otherwise the login page. */
+  async _withUser(route: string): Promise<void> {
+    const isLogin = await DataTool.readIsLogin();
+    if (this.disposed) return;
+    this.router.pushNoParams(this.context, isLogin ? route : 'app://Login');
+  }
+
+  openLogin(): void {
+    this.router.pushNoParams(this.context, 'app://Login');
+  }
+
+  openSettings(): Promise<void> {
+    return this._withUser('app://SettingPage');
+  }
+
+  openCharge(): Promise<void> {
+    return this._withUser('app://Charge');
+  }
+
+  openCoupons(): Promise<void> {
+    return this._withUser('app://MyDeductionPage');
+  }
+
+  openChargeRecords(): Promise<void> {
+    return this._withUser('app://DjqChargeRecordPage');
+  }
+
+  showCoins(): void {
+    this.context.toast.info('开发中...');
+  }
+
+  openCustomerService(): void {
+    void DialogUtil.showCustomServer(this.context);
+  }
+
+  openQuestions(): void {
+    this.router.pushNoParams(this.context, 'app://NormalQuestion');
+  }
+
+  openAbout(): void {
+    this.router.pushNoParams(this.context, 'app://AboutUsPage');
+  }
+}
