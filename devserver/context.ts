@@ -2,7 +2,7 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { DB } from './db';
 import type { JsonValue } from './json';
-import type { ParamSpec } from './params';
+import type { ParamRules } from './params';
 
 export interface DevConfig {
   /** the build number the version check answers */
@@ -67,7 +67,7 @@ export interface Operation {
   /** path under the API root, case as the app sends it */
   path: string;
   channel: Channel;
-  params: ParamSpec;
+  params: ParamRules;
   handle(ctx: Ctx, params: Record<string, unknown>): Envelope;
 }
 

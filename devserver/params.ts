@@ -28,16 +28,16 @@ export const either = (a: Rule, b: Rule): Rule => ({
 export const emptyText: Rule = { desc: '空文本', test: (v) => v === '' };
 export const zero: Rule = { desc: '0', test: (v) => v === 0 };
 
-export type ParamSpec = Record<string, Rule>;
+export type ParamRules = Record<string, Rule>;
 
-/** Returns the refusal message, or null when the parameters fit the spec. */
-export function checkParams(spec: ParamSpec, params: unknown): string | null {
+/** Returns the refusal message, or null when the parameters fit the rules. */
+export function checkParams(rules: ParamRules, params: unknown): string | null {
   if (params === null || typeof params !== 'object' || Array.isArray(params)) return '请求参数格式错误';
   const given = params as Record<string, unknown>;
   for (const key of Object.keys(given)) {
-    if (!Object.hasOwn(spec, key)) return `未知参数：${key}`;
+    if (!Object.hasOwn(rules, key)) return `未知参数：${key}`;
   }
-  for (const [key, rule] of Object.entries(spec)) {
+  for (const [key, rule] of Object.entries(rules)) {
     if (!Object.hasOwn(given, key)) return `缺少参数：${key}`;
     if (!rule.test(given[key])) return `参数类型错误：${key}应为${rule.desc}`;
   }
