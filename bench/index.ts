@@ -36,7 +36,9 @@ async function main(): Promise<void> {
   console.log(`\n${'section'.padEnd(11)} ${'figure'.padEnd(width)}  value`);
   for (const { section, row } of rows) {
     const v = Number.isInteger(row.value) ? String(row.value) : row.value.toFixed(row.unit === '×' ? 2 : 1);
-    console.log(`${section.padEnd(11)} ${row.label.padEnd(width)}  ${v} ${row.unit}${row.note ? `  (${row.note})` : ''}`);
+    console.log(
+      `${section.padEnd(11)} ${row.label.padEnd(width)}  ${v} ${row.unit}${row.note ? `  (${row.note})` : ''}`,
+    );
   }
   if (failed) process.exitCode = 1;
 }

@@ -22,7 +22,9 @@ export function criticalChunks(dist = DIST, extraEntries: string[] = []): string
     seen.add(file);
     const code = readFileSync(file, 'utf8');
     // Static imports only: `import … from "./x.js"` and bare `import "./x.js"`.
-    for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^'"()]*?\sfrom\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g)) {
+    for (const m of code.matchAll(
+      /(?:^|[;\n}])\s*import\s*(?:[^'"()]*?\sfrom\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g,
+    )) {
       visit(join(rel, '..', m[1]));
     }
   };
@@ -42,7 +44,9 @@ async function timeToMainPage(ctx: BenchCtx, runs: number): Promise<number[]> {
       new MutationObserver((_, obs) => {
         if (document.querySelector('[data-page="MainPage"]')) {
           const pushed = performance.getEntriesByName('app:push-main')[0];
-          (window as unknown as { __mainAt: number }).__mainAt = pushed ? pushed.startTime : performance.now();
+          (window as unknown as { __mainAt: number }).__mainAt = pushed
+            ? pushed.startTime
+            : performance.now();
           obs.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });
@@ -60,20 +64,29 @@ async function timeToMainPage(ctx: BenchCtx, runs: number): Promise<number[]> {
   return times;
 }
 
-const gzKB = (files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1024;
+const gzKB = (files: string[]) =>
+  files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1024;
 
 export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
   // The entry runs start-up; the shell's UI chunk (React, antd-mobile, navigator view) loads beside it and
   // draws the start page, so both count as the path to the start picture.
   const shell = readdirSync(join(DIST, 'assets')).filter((f) => /^MyApp-.*\.js$/.test(f));
   const entry = criticalChunks();
-  const chunks = criticalChunks(DIST, shell.map((f) => `assets/${f}`));
+  const chunks = criticalChunks(
+    DIST,
+    shell.map((f) => `assets/${f}`),
+  );
   const gz = gzKB(chunks);
   const times = await timeToMainPage(ctx, 3);
   const median = [...times].sort((a, b) => a - b)[1];
   return [
     { label: 'start-up entry JS (gzip)', value: gzKB(entry), unit: 'KB', note: `${entry.length} chunks` },
-    { label: 'critical-path JS (gzip)', value: gz, unit: 'KB', note: `entry + shell UI, ${chunks.length} chunks` },
+    {
+      label: 'critical-path JS (gzip)',
+      value: gz,
+      unit: 'KB',
+      note: `entry + shell UI, ${chunks.length} chunks`,
+    },
     { label: 'critical-path JS / budget', value: gz / BUDGET_KB, unit: '×' },
     {
       label: 'navigation → main page pushed, 4× CPU',

@@ -19,7 +19,13 @@ let browserPromise: Promise<Browser> | null = null;
 export function browser(): Promise<Browser> {
   browserPromise ??= chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ],
   });
   return browserPromise;
 }
@@ -113,12 +119,13 @@ export async function prefs(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {
     const out: Record<string, unknown> = {};
     for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!;
+      const k = localStorage.key(i) ?? '';
+      const raw = localStorage.getItem(k) ?? 'null';
       if (k.startsWith('__')) continue;
       try {
-        out[k] = JSON.parse(localStorage.getItem(k)!);
+        out[k] = JSON.parse(raw);
       } catch {
-        out[k] = localStorage.getItem(k);
+        out[k] = raw;
       }
     }
     return out;

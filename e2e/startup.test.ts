@@ -54,15 +54,18 @@ describe('start-up', () => {
   });
 
   it('a later launch shows no sheet and no request, and the main page after two seconds', async () => {
-    await within(await openApp({ query: 'platform=android&channalName=cps777&gameId=5', returning: true }), async (s) => {
-      const ms = await timeToMain(s);
-      expect(ms).toBeGreaterThanOrEqual(1500);
-      expect(await s.page.locator(SHEET).count()).toBe(0);
-      expect(await s.page.locator(PERMISSION).count()).toBe(0);
-      const p = await prefs(s.page);
-      expect(p.channel_name).toBe('cps777');
-      expect(p.gameId).toBe(5);
-    });
+    await within(
+      await openApp({ query: 'platform=android&channalName=cps777&gameId=5', returning: true }),
+      async (s) => {
+        const ms = await timeToMain(s);
+        expect(ms).toBeGreaterThanOrEqual(1500);
+        expect(await s.page.locator(SHEET).count()).toBe(0);
+        expect(await s.page.locator(PERMISSION).count()).toBe(0);
+        const p = await prefs(s.page);
+        expect(p.channel_name).toBe('cps777');
+        expect(p.gameId).toBe(5);
+      },
+    );
   });
 
   it('first launch on iOS asks for no permission', async () => {
@@ -138,13 +141,16 @@ describe('start-up', () => {
   });
 
   it('a permanently refused permission goes on once the user is back from the settings', async () => {
-    await within(await openApp({ query: 'platform=android&permAnswer=permanent', storage: {} }), async (s) => {
-      await s.page.getByRole('button', { name: '同意', exact: true }).click();
-      const dialog = s.page.locator('[data-testid="host-settings-dialog"]');
-      await dialog.waitFor();
-      await dialog.getByText('去设置').click();
-      await s.page.locator('[data-testid="host-settings"]').getByText('‹ 返回').click();
-      await timeToMain(s);
-    });
+    await within(
+      await openApp({ query: 'platform=android&permAnswer=permanent', storage: {} }),
+      async (s) => {
+        await s.page.getByRole('button', { name: '同意', exact: true }).click();
+        const dialog = s.page.locator('[data-testid="host-settings-dialog"]');
+        await dialog.waitFor();
+        await dialog.getByText('去设置').click();
+        await s.page.locator('[data-testid="host-settings"]').getByText('‹ 返回').click();
+        await timeToMain(s);
+      },
+    );
   });
 });

@@ -36,16 +36,17 @@ async function main(): Promise<void> {
   const ui = import('./shell/MyApp');
   setPlatform(await pickPlatform());
   ColorUtil.setStatusBarWhiteColor();
-  const nav = createShell();
+  const { nav, startRoute } = createShell();
   const start = new StartPageState(
-    { nav, route: nav.top!, toast: toasts },
+    { nav, route: startRoute, toast: toasts },
     {
       privacySheet: () => import('./ui/start/PrivacySheet').then((m) => m.privacySheetBuilder),
       router: () => import('./routes/router').then((m) => new m.MyRouter()),
     },
   );
   start.initState();
-  (await ui).mountApp(nav, document.getElementById('root')!);
+  const root = document.getElementById('root');
+  if (root) (await ui).mountApp(nav, root);
 }
 
 void main();

@@ -52,6 +52,8 @@ describe('MyRouter._getPage', () => {
       url: 'u',
       title: '微信支付',
     });
-    expect(router._getPage('app://LoginYzmPage', { phone: '13800000000' }).props).toEqual({ phone: '13800000000' });
+    expect(router._getPage('app://LoginYzmPage', { phone: '13800000000' }).props).toEqual({
+      phone: '13800000000',
+    });
   });
 });

@@ -82,11 +82,17 @@ export class Navigator {
     return route.result as Promise<T | undefined>;
   }
 
-  pushDialog<T = unknown>(build: RouteBuilder, options: Omit<RouteOptions, 'kind'> = {}): Promise<T | undefined> {
+  pushDialog<T = unknown>(
+    build: RouteBuilder,
+    options: Omit<RouteOptions, 'kind'> = {},
+  ): Promise<T | undefined> {
     return this.push<T>(build, { barrierDismissible: true, ...options, kind: 'dialog' });
   }
 
-  pushSheet<T = unknown>(build: RouteBuilder, options: Omit<RouteOptions, 'kind'> = {}): Promise<T | undefined> {
+  pushSheet<T = unknown>(
+    build: RouteBuilder,
+    options: Omit<RouteOptions, 'kind'> = {},
+  ): Promise<T | undefined> {
     return this.push<T>(build, { barrierDismissible: true, ...options, kind: 'sheet' });
   }
 

@@ -1,5 +1,5 @@
 import type { Navigator, Route, VisibilityEvent } from './Navigator';
-import type { Toasts } from "./toast";
+import type { Toasts } from './toast';
 import { bus } from '../util/EventBus';
 
 /** What a page state gets from its page: the navigator, its own route and the toast overlay. */
@@ -80,7 +80,10 @@ export abstract class PageState {
   }
 
   /** Page-visibility events of this page's route (or another route, e.g. the main page's). */
-  protected observeVisibility(listener: (event: VisibilityEvent) => void, route: Route = this.context.route): void {
+  protected observeVisibility(
+    listener: (event: VisibilityEvent) => void,
+    route: Route = this.context.route,
+  ): void {
     this.onDispose(
       this.context.nav.observe(route, (e) => {
         if (!this._disposed) listener(e);

@@ -1,4 +1,4 @@
-import { Navigator, type RouteBuilder } from './Navigator';
+import { Navigator, type Route, type RouteBuilder } from './Navigator';
 import { toasts } from './toast';
 import { dispatchBack } from './back';
 import { applyScreenFactors, screenFactors } from './screen';
@@ -14,7 +14,7 @@ export const views: { start: RouteBuilder } = { start: () => null };
  * The shell without its drawing: one navigator with the start route, the back dispatcher, the foreground
  * state and screen scaling. It needs no UI code, so start-up can run while the UI bundle still loads.
  */
-export function createShell(): Navigator {
+export function createShell(): { nav: Navigator; startRoute: Route } {
   const p = platform();
   const nav = new Navigator();
   const rescale = () => {
@@ -26,5 +26,5 @@ export function createShell(): Navigator {
   p.app.onBack(() => dispatchBack(nav, toasts, exitApp));
   p.app.onStateChange((fg) => nav.setForeground(fg));
   void nav.push((route) => views.start(route), { name: INITIAL_ROUTE });
-  return nav;
+  return { nav, startRoute: nav.routes[0] };
 }

@@ -10,7 +10,12 @@ export function createAntdToasts(): Toasts {
   let current: { id: number; capture: boolean } | null = null;
   let seq = 0;
 
-  const show = (content: string, icon: React.ReactNode | 'loading' | undefined, ms: number, capture: boolean) => {
+  const show = (
+    content: string,
+    icon: React.ReactNode | 'loading' | undefined,
+    ms: number,
+    capture: boolean,
+  ) => {
     const id = ++seq;
     current = { id, capture };
     const handle = Toast.show({
@@ -34,7 +39,12 @@ export function createAntdToasts(): Toasts {
     success: (m) => void show(m, <CheckCircleOutline style={iconStyle} />, 1000, true),
     error: (m) => void show(m, <CloseCircleOutline style={iconStyle} />, 1000, true),
     info: (m, seconds = 1, options = {}) =>
-      void show(m, <InformationCircleOutline style={iconStyle} />, seconds * 1000, options.captureBack ?? true),
+      void show(
+        m,
+        <InformationCircleOutline style={iconStyle} />,
+        seconds * 1000,
+        options.captureBack ?? true,
+      ),
     loading: (m) => show(m, 'loading', 0, true),
     closeForBack() {
       if (!current?.capture) return false;
@@ -45,4 +55,3 @@ export function createAntdToasts(): Toasts {
     isShowing: () => current !== null,
   };
 }
-

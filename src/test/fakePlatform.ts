@@ -1,7 +1,9 @@
 import { HostError, MissingPluginError, type Platform, type PreferenceStore } from '../platform';
 
 /** An in-memory preference store with the typed behaviour of the real ones. */
-export function memoryPrefs(initial: Record<string, unknown> = {}): PreferenceStore & { data: Map<string, unknown> } {
+export function memoryPrefs(
+  initial: Record<string, unknown> = {},
+): PreferenceStore & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>(Object.entries(initial));
   const get = (type: string) => async (k: string) => {
     if (!data.has(k)) return null;

@@ -31,7 +31,12 @@ function overlay(testId: string): HTMLDivElement {
 }
 
 /** A system-style dialog; resolves with the index of the chosen button. */
-export function systemDialog(testId: string, title: string, message: string, buttons: string[]): Promise<number> {
+export function systemDialog(
+  testId: string,
+  title: string,
+  message: string,
+  buttons: string[],
+): Promise<number> {
   return new Promise((resolve) => {
     const o = overlay(testId);
     const box = el('div', {
@@ -44,7 +49,9 @@ export function systemDialog(testId: string, title: string, message: string, but
     });
     box.setAttribute('role', 'dialog');
     box.append(el('div', { fontSize: '17px', fontWeight: '600', marginBottom: '10px' }, title));
-    box.append(el('div', { fontSize: '14px', color: '#555', lineHeight: '1.5', marginBottom: '14px' }, message));
+    box.append(
+      el('div', { fontSize: '14px', color: '#555', lineHeight: '1.5', marginBottom: '14px' }, message),
+    );
     const row = el('div', { display: 'flex', flexDirection: 'column', gap: '2px' });
     buttons.forEach((label, i) => {
       const b = el(
@@ -77,7 +84,11 @@ export function settingsScreen(label: string, initiallyOn: boolean): Promise<boo
     const o = overlay('host-settings');
     Object.assign(o.style, { background: '#f2f2f2', alignItems: 'stretch', flexDirection: 'column' });
     const bar = el('div', { display: 'flex', alignItems: 'center', padding: '14px', background: '#fff' });
-    const back = el('button', { border: 'none', background: 'none', fontSize: '16px', cursor: 'pointer' }, '‹ 返回');
+    const back = el(
+      'button',
+      { border: 'none', background: 'none', fontSize: '16px', cursor: 'pointer' },
+      '‹ 返回',
+    );
     bar.append(back, el('div', { fontWeight: '600', marginLeft: '12px' }, '应用权限'));
     const rowEl = el('label', {
       display: 'flex',
@@ -109,13 +120,23 @@ export function hostWebView(url: string, title: string): void {
     borderBottom: '1px solid #eee',
     padding: '0 8px',
   });
-  const close = el('button', { border: 'none', background: 'none', fontSize: '22px', cursor: 'pointer' }, '×');
+  const close = el(
+    'button',
+    { border: 'none', background: 'none', fontSize: '22px', cursor: 'pointer' },
+    '×',
+  );
   close.setAttribute('aria-label', '关闭');
-  bar.append(close, el('div', { flex: '1', textAlign: 'center', fontWeight: '600', marginRight: '30px' }, title));
+  bar.append(
+    close,
+    el('div', { flex: '1', textAlign: 'center', fontWeight: '600', marginRight: '30px' }, title),
+  );
   const frame = el('iframe', { flex: '1', border: 'none', width: '100%' });
   frame.src = url;
   // The host's view runs the page's scripts but keeps it away from the app's own storage.
-  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups allow-top-navigation-by-user-activation');
+  frame.setAttribute(
+    'sandbox',
+    'allow-scripts allow-forms allow-popups allow-top-navigation-by-user-activation',
+  );
   o.append(bar, frame);
   const onBack = () => o.remove();
   close.addEventListener('click', onBack);
@@ -126,8 +147,7 @@ const hostViews: HTMLElement[] = [];
 
 /** Back closes the host's web view first, as on a device where it is its own activity. */
 export function closeTopHostView(): boolean {
-  while (hostViews.length) {
-    const v = hostViews.pop()!;
+  for (let v = hostViews.pop(); v; v = hostViews.pop()) {
     if (v.isConnected) {
       v.remove();
       return true;

@@ -14,7 +14,14 @@ import {
   type PreferenceStore,
   type SqliteService,
 } from '../types';
-import { closeTopHostView, hostNotice, hostWebView, settingsScreen, showExited, systemDialog } from './hostUi';
+import {
+  closeTopHostView,
+  hostNotice,
+  hostWebView,
+  settingsScreen,
+  showExited,
+  systemDialog,
+} from './hostUi';
 
 const PERM_KEY = '__host_permissions';
 const DEVICE_KEY = '__host_device_id';
@@ -109,9 +116,11 @@ function browserPermissions(q: URLSearchParams): PermissionService {
             ? 1
             : auto === 'permanent'
               ? 2
-              : await systemDialog('host-permission', '权限申请', rationale, ['拒绝且不再询问', '拒绝', '允许']).then(
-                  (i) => [2, 1, 0][i],
-                );
+              : await systemDialog('host-permission', '权限申请', rationale, [
+                  '拒绝且不再询问',
+                  '拒绝',
+                  '允许',
+                ]).then((i) => [2, 1, 0][i]);
       if (choice === 0) {
         perms.forEach((p) => held.add(p));
         save();

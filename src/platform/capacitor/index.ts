@@ -21,7 +21,11 @@ interface YuwaHostPlugin {
   /** The method channel "com.yuwa.box/method"; rejects with code "notImplemented" for a missing handler. */
   invoke(options: { method: string; args?: Record<string, unknown> }): Promise<{ value: unknown }>;
   hasPermissions(options: { permissions: string[] }): Promise<{ granted: boolean }>;
-  requestPermissions(options: { permissions: string[]; rationale: string; requestCode: number }): Promise<void>;
+  requestPermissions(options: {
+    permissions: string[];
+    rationale: string;
+    requestCode: number;
+  }): Promise<void>;
   openAppSettings(): Promise<void>;
   analyticsInit(options: { androidKey: string; iosKey: string; channel: string }): Promise<void>;
   analyticsSignIn(options: { uid: string }): Promise<void>;
@@ -87,7 +91,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     },
     permissions: {
       has: async (permissions) => (await Host.hasPermissions({ permissions })).granted,
-      request: (permissions, rationale, requestCode) => Host.requestPermissions({ permissions, rationale, requestCode }),
+      request: (permissions, rationale, requestCode) =>
+        Host.requestPermissions({ permissions, rationale, requestCode }),
       onResult: (l) => void Host.addListener('permissionResult', l),
       showSettingsDialog: () => Host.openAppSettings(),
       onReturnFromSettings: (l) => void Host.addListener('returnFromSettings', l),

@@ -10,7 +10,9 @@ export function PrivacySheet({ actions }: { actions: PrivacySheetActions }) {
     <div className="privacy-sheet" role="dialog" aria-modal="true" data-testid="privacy-sheet">
       <div className="privacy-scroll">
         <div className="privacy-title">悦玩岛隐私政策</div>
-        <p>在您使用悦玩岛其中的设备识别服务，游戏下载，手机登录时，我们需要获取您设备的电话权限，设备存储权限。</p>
+        <p>
+          在您使用悦玩岛其中的设备识别服务，游戏下载，手机登录时，我们需要获取您设备的电话权限，设备存储权限。
+        </p>
         <p>您可以在相关页面访问，修改，删除您的个人信息或管理您的权限。</p>
         <p className="privacy-text">
           {TEXT_BEFORE}
