@@ -420,7 +420,7 @@ describe('payments', () => {
     const env = await client.encrypted('Wxpay/wxpay', { z: 'wx', b: 50, c: U, k: null, h: null, j: null });
     const { htmlurl, orderid } = env.data as { htmlurl: string; orderid: string };
     const merchant = await (await fetch(htmlurl)).text();
-    const target = `${server.url}wxpay/checkmweb?prepay_id=${orderid}`;
+    const target = `${server.url}pay/wx/checkmweb?prepay_id=${orderid}`;
     expect(merchant).toContain(target);
     const page = await (await fetch(`${target}&package=2053165926`)).text();
     expect(page).toContain('weixin://wap/pay?');

@@ -17,7 +17,7 @@ export interface DevConfig {
   packageChunkMs: number;
   /** validity of an SMS code */
   smsTtlMs: number;
-  /** where WeChat Pay's H5 pages live; null: the site root + "wxpay/" */
+  /** where WeChat Pay's H5 pages live; null: the site root + "pay/wx/" */
   wxPayPrefix: string | null;
   /** site root written into answers; null: taken from the request's Host */
   publicUrl: string | null;

@@ -115,7 +115,7 @@ function requireVerified(u: UserRow): void {
 /** Where the app opens an H5 payment. */
 function payPage(ctx: Ctx, orderid: string, kind: 'zfb' | 'wx'): string {
   const q = `orderid=${encodeURIComponent(orderid)}`;
-  if (kind === 'wx') return abs(ctx, `pay/wx/mweb?${q}`);
+  if (kind === 'wx') return abs(ctx, `pay/merchant/wx?${q}`);
   const cashier = abs(ctx, 'pay/alipay/cashier');
   if (ctx.config.alipayHtmlurl === 'url') return `${cashier}?${q}`;
   // Alipay's H5 answer is a form that submits itself to the cashier.

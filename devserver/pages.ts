@@ -201,12 +201,12 @@ function wxCheckout(ctx: Ctx, o: OrderRow, referer: string | undefined): string 
 <p id="status" class="muted">${paid ? '该订单已支付' : '将打开微信完成付款'}</p>
 <p><a id="open" class="muted" href="${escapeHtml(scheme)}"${paid ? '' : ' hidden'}>未自动打开？点此打开微信</a></p>
 </main>`,
-    script: paid ? undefined : payScript('/wxpay/pay', o.orderid, scheme, '微信'),
+    script: paid ? undefined : payScript('/pay/wx/pay', o.orderid, scheme, '微信'),
   });
 }
 
 /** Where WeChat Pay's pages live; the app's WeChat Pay page prefix setting must name the same place. */
-export const wxPrefix = (ctx: Ctx) => ctx.config.wxPayPrefix ?? `${ctx.site}wxpay/`;
+export const wxPrefix = (ctx: Ctx) => ctx.config.wxPayPrefix ?? `${ctx.site}pay/wx/`;
 
 async function payFromBody(c: Context, ctxOf: CtxOf) {
   const ctx = ctxOf(c);
@@ -271,19 +271,32 @@ export function registerPages(app: Hono<Env>, ctxOf: CtxOf): void {
   });
   app.post('/pay/alipay/pay', (c) => payFromBody(c, ctxOf));
 
-  app.get('/pay/wx/mweb', (c) => {
+  app.get('/pay/merchant/wx', (c) => {
     const ctx = ctxOf(c);
     const o = orderFromQuery(c, ctx);
     if (!o || o.paytype !== 'wx') return html(c, messagePage('微信支付', '订单不存在'), 404);
     return html(c, wxMerchant(wxPrefix(ctx), o));
   });
-  app.get('/wxpay/checkmweb', (c) => {
+  app.get('/pay/wx/checkmweb', (c) => {
     const ctx = ctxOf(c);
     const o = orderFromQuery(c, ctx, 'prepay_id');
     if (!o || o.paytype !== 'wx') return html(c, messagePage('微信支付', '订单不存在'), 404);
     return html(c, wxCheckout(ctx, o, c.req.header('referer')));
   });
-  app.post('/wxpay/pay', (c) => payFromBody(c, ctxOf));
+  app.post('/pay/wx/pay', (c) => payFromBody(c, ctxOf));
+
+  app.get('/kefu/chat', (c) =>
+    html(
+      c,
+      htmlPage({
+        title: '在线客服',
+        body: `<main><h1>在线客服</h1>
+<div class="card"><p>您好，欢迎来到悦玩岛！请问有什么可以帮您？</p>
+<p class="muted">在线时间 工作日：09:00~22:00</p></div>
+<p><a class="btn" id="wechat" href="weixin://dl/business/?t=yuewandao">打开微信联系客服</a></p></main>`,
+      }),
+    ),
+  );
 
   app.get('/appview/activity/invite', (c) => {
     const uid = c.req.query('uid') ?? '';
