@@ -33,13 +33,20 @@ export function bytesToBigInt(bytes: Uint8Array): bigint {
   return BigInt(hex);
 }
 
+// Nibble values by character code, for reading BigInt hex text back into bytes.
+const NIBBLE = new Uint8Array(128);
+for (let i = 0; i < 16; i++) NIBBLE['0123456789abcdef'.charCodeAt(i)] = i;
+
 /** Big-endian bytes of x, left-padded to len. */
 export function bigIntToBytes(x: bigint, len: number): Uint8Array {
-  const hex = x.toString(16);
+  let hex = x.toString(16);
   if (hex.length > len * 2) throw new RsaError('integer too large');
-  const padded = hex.padStart(len * 2, '0');
+  if (hex.length & 1) hex = `0${hex}`;
   const out = new Uint8Array(len);
-  for (let i = 0; i < len; i++) out[i] = parseInt(padded.substr(i * 2, 2), 16);
+  const start = len - hex.length / 2;
+  for (let i = 0, j = 0; j < hex.length; i++, j += 2) {
+    out[start + i] = (NIBBLE[hex.charCodeAt(j)] << 4) | NIBBLE[hex.charCodeAt(j + 1)];
+  }
   return out;
 }
 
@@ -100,11 +107,22 @@ export function publicOp(key: RsaPublicKey, m: bigint): bigint {
   return modPow(m, key.e, key.n);
 }
 
+// Random bytes are drawn from the system generator in batches: one call costs as much as a modular
+// exponentiation here, and a request needs a few dozen bytes per block.
+const pool = new Uint8Array(4096);
+let poolPos = pool.length;
+
 /** Fills out with random non-zero bytes. */
 function randomNonZero(out: Uint8Array): void {
-  crypto.getRandomValues(out);
-  for (let i = 0; i < out.length; i++) {
-    while (out[i] === 0) out[i] = crypto.getRandomValues(new Uint8Array(1))[0];
+  for (let i = 0; i < out.length;) {
+    if (poolPos === pool.length) {
+      crypto.getRandomValues(pool);
+      poolPos = 0;
+    }
+    const b = pool[poolPos];
+    // Each byte is used once.
+    pool[poolPos++] = 0;
+    if (b !== 0) out[i++] = b;
   }
 }
 
