@@ -1,3 +1,101 @@
-import { standIn } from './StandInPage';
+import { TabBar } from 'antd-mobile';
+import { Suspense, useMemo } from 'react';
+import type { UpdateResult } from '../Model/UpdateResult';
+import { usePageState } from '../shell/usePageState';
+import { PageLoading } from '../widget/PageLoading';
+import { PageView } from '../widget/PageView';
+import HomePage from './home/HomePage';
+import { MainPageState, type MainDialogs } from './MainPageState';
+import { MyPage, TypeGamePage } from './MainPageTabs';
+import './MainPage.css';
 
-export default standIn('MainPage');
+const payTipStyle = { backgroundImage: 'url("assets/images/ic_main_pay_tip.png")' };
+const updateStyle = { backgroundImage: 'url("assets/images/ic_update_bg.png")' };
+
+function PayTip({ enter }: { enter: () => void }) {
+  return (
+    <div className="pay-tip" style={payTipStyle} role="dialog" aria-modal="true" data-testid="pay-tip">
+      <button type="button" className="pay-tip-button" onClick={enter}>
+        进入悦玩岛
+      </button>
+    </div>
+  );
+}
+
+function UpdateDialog({ result, update }: { result: UpdateResult; update: () => void }) {
+  return (
+    <div
+      className="update-dialog"
+      style={updateStyle}
+      role="dialog"
+      aria-modal="true"
+      data-testid="update-dialog"
+    >
+      <div className="update-title">发现新版本</div>
+      <div className="update-version">{result.boxversion ?? ''}</div>
+      <div className="update-text">{result.text ?? ''}</div>
+      <button type="button" className="update-button" onClick={update}>
+        立即更新
+      </button>
+    </div>
+  );
+}
+
+const dialogs: MainDialogs = {
+  payTip: (enter) => () => <PayTip enter={enter} />,
+  update: (result, update) => () => <UpdateDialog result={result} update={update} />,
+};
+
+/** The home screen: three tab pages, the bottom tab bar and the customer-service button. */
+export default function MainPage() {
+  const state = usePageState((ctx) => new MainPageState(ctx, dialogs));
+  // Built once: tab switches never rebuild the pages.
+  const pages = useMemo(
+    () => [
+      <HomePage key="home" />,
+      <Suspense key="type" fallback={<PageLoading />}>
+        <TypeGamePage />
+      </Suspense>,
+      <Suspense key="my" fallback={<PageLoading />}>
+        <MyPage />
+      </Suspense>,
+    ],
+    [],
+  );
+  return (
+    <div className="page main-page" data-page="MainPage">
+      <div className="main-body">
+        <PageView
+          controller={state.pageController}
+          pages={pages}
+          onPageChanged={state.onPageChanged}
+          lazy
+          testId="main-pager"
+        />
+        <button type="button" className="main-fab" aria-label="客服" onClick={state.showCustomServer}>
+          <img src="assets/images/ic_custom_server.png" alt="" />
+        </button>
+      </div>
+      <TabBar
+        className="main-tab-bar"
+        activeKey={String(state.currentIndex)}
+        onChange={(key) => state._changePage(Number(key))}
+        safeArea={false}
+      >
+        {state.tabs.map((tab, i) => (
+          <TabBar.Item
+            key={String(i)}
+            title={tab.label}
+            icon={(active: boolean) => (
+              <img
+                className={`main-tab-icon${active ? ' main-tab-icon-selected' : ''}`}
+                src={active ? tab.selectedIcon : tab.normalIcon}
+                alt=""
+              />
+            )}
+          />
+        ))}
+      </TabBar>
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+import { model, num, str, type ModelOf } from './json';
+
+/** The version check's answer: the newest build the server offers. */
+export const UpdateResult = model({
+  version: num,
+  download_url: str,
+  text: str,
+  gamesize: str,
+  boxversion: str,
+});
+export type UpdateResult = ModelOf<typeof UpdateResult.shape>;

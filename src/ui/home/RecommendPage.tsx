@@ -1,0 +1,84 @@
+import { memo } from 'react';
+import { HOME_GROUP_KEYS, type Gamelist, type HomePageModel } from '../../Model/HomePageModel';
+import { usePageState } from '../../shell/usePageState';
+import { GameListTitle } from '../../widget/GameListTitle';
+import { DiscountBadge, GameIcon, GamePic3, GameTextColumn } from '../../widget/GameItemParts';
+import { RefreshScrollView } from '../../widget/RefreshScrollView';
+import { RecommendPageState } from './RecommendPageState';
+import { SlideCarousel } from './SlideCarousel';
+import { HOME_TOP_BAR_HEIGHT } from './homeLayout';
+import './GameItem.css';
+
+/** Game cell of the recommendations: icon, text column, badge at the end; the large picture under it. */
+export const GameItem = memo(function GameItem({
+  entry,
+  onTap,
+}: {
+  entry: Gamelist;
+  onTap: (g: Gamelist) => void;
+}) {
+  return (
+    <div className="game-item" onClick={() => onTap(entry)} data-testid="game-item" data-gid={entry.id}>
+      <div className="game-item-row">
+        <GameIcon src={entry.pic1} size={60} />
+        <GameTextColumn entry={entry} className="game-item-text" />
+        <DiscountBadge firstpay={entry.firstpay} />
+      </div>
+      <GamePic3 src={entry.pic3} />
+    </div>
+  );
+});
+
+const Groups = memo(function Groups({
+  model,
+  onTap,
+}: {
+  model: HomePageModel;
+  onTap: (g: Gamelist) => void;
+}) {
+  return (
+    <>
+      {HOME_GROUP_KEYS.map((key) => {
+        const group = model[key];
+        if (!group?.info || !group.gamelist) return null;
+        return (
+          <section key={key} data-group={key}>
+            <GameListTitle title={group.info.post_title} subtitle={group.info.post_excerpt} />
+            {group.gamelist.map((g, i) => (
+              <GameItem key={`${g.id ?? ''}:${i}`} entry={g} onTap={onTap} />
+            ))}
+          </section>
+        );
+      })}
+    </>
+  );
+});
+
+/** "推荐": carousel, activity banner and the five groups in one pull-to-refresh scroll view. */
+export default function RecommendPage() {
+  const state = usePageState((ctx) => new RecommendPageState(ctx));
+  const { model } = state;
+  return (
+    <div className="home-tab" data-testid="RecommendPage">
+      <RefreshScrollView
+        controller={state.refreshController}
+        onRefresh={state.getMainPageData}
+        topInset={HOME_TOP_BAR_HEIGHT}
+        testId="recommend-scroll"
+      >
+        {model?.slide ? <SlideCarousel slides={model.slide} onTap={state.onSlideTap} /> : null}
+        {model?.activity ? (
+          <img
+            className="activity-banner"
+            src={model.activity.imgurl}
+            alt=""
+            data-testid="activity-banner"
+            onClick={() => void state.onActivityTap()}
+          />
+        ) : null}
+        {model ? <Groups model={model} onTap={state.onGameTap} /> : null}
+        {model ? <div className="home-tab-bottom" /> : null}
+      </RefreshScrollView>
+    </div>
+  );
+}

@@ -1,0 +1,92 @@
+import { Swiper } from 'antd-mobile';
+import { memo, type CSSProperties, type SyntheticEvent } from 'react';
+import type { Slide } from '../../Model/HomePageModel';
+import { discountText } from '../../util/discount';
+import { GameTagRow } from '../../widget/GameItemParts';
+import './SlideCarousel.css';
+
+export const AUTOPLAY_MS = 3000;
+
+const welfareStyle: CSSProperties = { backgroundImage: 'url("assets/images/minor_edition_recommend.png")' };
+
+const hideFailed = (e: SyntheticEvent<HTMLImageElement>) => {
+  e.currentTarget.dataset.failed = '';
+};
+
+const SlideView = memo(function SlideView({ slide, onTap }: { slide: Slide; onTap: () => void }) {
+  const figure = discountText(slide.firstpay);
+  return (
+    <div className="slide" onClick={onTap} data-testid="slide">
+      {slide.slide_pic ? (
+        <img className="slide-pic" src={slide.slide_pic} alt="" draggable={false} onError={hideFailed} />
+      ) : (
+        <div className="slide-pic" />
+      )}
+      <div className="slide-panel">
+        <div className="slide-name">{slide.gamename ?? ''}</div>
+        <div className="slide-row">
+          <div className="slide-row-text">
+            <GameTagRow nameSub={slide.name_sub} typeword={slide.typeword} />
+            <div className="slide-fuli">
+              {slide.fuli?.map((f, i) => (
+                <span key={i} className="slide-fuli-tag">
+                  {f.text ?? ''}
+                </span>
+              ))}
+            </div>
+          </div>
+          <div className="slide-discount">
+            <span className="slide-discount-label">折扣</span>
+            <span className="slide-discount-figure">{figure}</span>
+          </div>
+        </div>
+        <div className="slide-welfare" style={welfareStyle}>
+          <span>{slide.welfare ?? ''}</span>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function dots(total: number, current: number) {
+  return (
+    <div className="slide-dots" data-testid="slide-dots">
+      {Array.from({ length: total }, (_, i) => (
+        <span key={i} className="slide-dot" data-current={i === current} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The featured games' carousel: plays by itself and wraps around only with two slides or more, and
+ * pauses while it is dragged. Marked so that the tab pager leaves its drags alone.
+ */
+export const SlideCarousel = memo(function SlideCarousel({
+  slides,
+  onTap,
+}: {
+  slides: Slide[];
+  onTap: (index: number) => void;
+}) {
+  if (slides.length === 0) return null;
+  const many = slides.length >= 2;
+  return (
+    <div className="slide-carousel" data-no-page-swipe="" data-testid="carousel" data-slides={slides.length}>
+      <Swiper
+        // A new list starts again at its first slide.
+        key={slides.length}
+        autoplay={many}
+        autoplayInterval={AUTOPLAY_MS}
+        loop={many}
+        indicator={dots}
+      >
+        {slides.map((s, i) => (
+          <Swiper.Item key={i}>
+            <SlideView slide={s} onTap={() => onTap(i)} />
+          </Swiper.Item>
+        ))}
+      </Swiper>
+    </div>
+  );
+});
