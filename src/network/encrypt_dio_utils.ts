@@ -10,8 +10,17 @@ import {
   type Params,
 } from './dio_utils';
 import { ExceptionHandle } from './error_handle';
-import { RsaEncryptUtil } from './RsaEncryptUtil';
 import { createHttpClient, postWithTimeouts } from './transport';
+
+// The RSA code (with its PEM parser) loads with the first encrypted call, off the start-up path.
+let rsa: Promise<typeof import('./RsaEncryptUtil')> | null = null;
+const rsaUtil = async () => {
+  rsa ??= import('./RsaEncryptUtil').catch((e: unknown) => {
+    rsa = null;
+    throw e;
+  });
+  return (await rsa).RsaEncryptUtil;
+};
 
 export class EncryptDioUtils {
   private static dioUtils: EncryptDioUtils | null = null;
@@ -30,7 +39,7 @@ export class EncryptDioUtils {
     if (!(await checkConnected(onError))) return;
     let body: string;
     try {
-      body = await RsaEncryptUtil.encodeLong(params);
+      body = await (await rsaUtil()).encodeLong(params);
     } catch (e) {
       // No usable key: the request cannot be framed; nothing is sent.
       parseFailure(path, 'request cannot be encrypted', e, onError);
@@ -49,7 +58,7 @@ export class EncryptDioUtils {
     }
     let text: string;
     try {
-      text = await RsaEncryptUtil.decodeString(String(response.data));
+      text = await (await rsaUtil()).decodeString(String(response.data));
     } catch (e) {
       parseFailure(path, 'answer cannot be decrypted', e, onError);
       return;
