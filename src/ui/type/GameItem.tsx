@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { Lists } from '../../Model/TypeGameModel';
 import { usePageContext } from '../../shell/PageContextView';
 import { DiscountBadge, GameIcon, GameTextColumn, pushGameDetail } from '../../widget/GameItemParts';
-import { RANK_RIBBONS } from './TypeGamePageState';
+import { rankRibbon } from './TypeGamePageState';
 import './GameItem.css';
 
 const ICON_SIZE = 64;
@@ -22,7 +22,7 @@ export interface TypeGameItemProps {
  */
 export const GameItem = memo(function GameItem({ position, entry, selectIndex }: TypeGameItemProps) {
   const context = usePageContext();
-  const ribbon = position < 3 && selectIndex >= 0 && selectIndex < 3 ? RANK_RIBBONS[position] : null;
+  const ribbon = rankRibbon(position, selectIndex);
   return (
     <div
       className="type-game-item"
