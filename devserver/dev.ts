@@ -6,7 +6,7 @@ import { parseFault } from './faults';
 import { Num, stringify, type JsonValue } from './json';
 import { latestSmsCode, couponTotal } from './ops-account';
 import { findOrder, payOrder, type OrderRow } from './ops-pay';
-import type { ServerState } from './server';
+import { ctxFor, type ServerState } from './state';
 import { formatDateTime } from './time';
 
 function json(value: JsonValue, status = 200): Response {
@@ -78,15 +78,13 @@ function orderJson(o: OrderRow): JsonValue {
 }
 
 export function registerDevRoutes(app: Hono<Env>, state: ServerState): void {
-  const ctx = () => ({ db: state.db, site: '', config: state.config, now: state.now, log: state.log });
-
   app.get('/__dev/sms', (c) => {
     const phone = c.req.query('phone');
     const type = c.req.query('type');
     if (!phone) return bad('phone is required');
     if (type !== undefined && type !== 'login' && type !== 'register')
       return bad('type must be login or register');
-    const code = latestSmsCode(ctx(), phone, type);
+    const code = latestSmsCode(ctxFor(state, c), phone, type);
     if (!code) return json({ code: null, error: 'no valid code for this phone' }, 404);
     state.log(`[sms] ${phone} 验证码 ${code}`);
     return json({ code });
@@ -151,7 +149,7 @@ export function registerDevRoutes(app: Hono<Env>, state: ServerState): void {
         isRz: u.is_rz === 1,
         money: new Num(u.money),
         coin: new Num(u.coin),
-        coupon_money: couponTotal(ctx(), u.id),
+        coupon_money: couponTotal(ctxFor(state, c), u.id),
         has_password: u.password_hash !== null,
         cps_id: u.cps_id,
         imei: u.imei,
@@ -217,7 +215,7 @@ export function registerDevRoutes(app: Hono<Env>, state: ServerState): void {
     const b = (await body(c)) as { orderid?: unknown } | undefined;
     if (typeof b?.orderid !== 'string') return bad('orderid is required');
     try {
-      return json(orderJson(payOrder(ctx(), b.orderid)));
+      return json(orderJson(payOrder(ctxFor(state, c), b.orderid)));
     } catch (e) {
       if (e instanceof ApiError) return json({ error: e.message }, 404);
       throw e;
@@ -225,7 +223,7 @@ export function registerDevRoutes(app: Hono<Env>, state: ServerState): void {
   });
 
   app.get('/__dev/orders/:orderid', (c) => {
-    const o = findOrder(ctx(), c.req.param('orderid'));
+    const o = findOrder(ctxFor(state, c), c.req.param('orderid'));
     return o ? json(orderJson(o)) : json({ error: 'no such order' }, 404);
   });
 }

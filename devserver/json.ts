@@ -64,11 +64,6 @@ export class Dec {
     return Dec.parse(t);
   }
 
-  static of(value: string | number | Num): Dec | null {
-    if (value instanceof Num) return Dec.parse(value.text);
-    return typeof value === 'number' ? Dec.fromNumber(value) : Dec.parse(value);
-  }
-
   private at(scale: number): bigint {
     return this.units * 10n ** BigInt(scale - this.scale);
   }
@@ -91,10 +86,6 @@ export class Dec {
     const s = Math.max(this.scale, o.scale);
     const d = this.at(s) - o.at(s);
     return d < 0n ? -1 : d > 0n ? 1 : 0;
-  }
-
-  isInteger(): boolean {
-    return this.units % 10n ** BigInt(this.scale) === 0n;
   }
 
   /** Plain text with the stored number of fraction digits (100.0 stays 100.0). */
@@ -122,4 +113,10 @@ export class Dec {
   toNum(): Num {
     return new Num(this.toString());
   }
+}
+
+/** Money written as the app writes figures it computes: at least one fraction digit (30.0, 5.25). */
+export function moneyText(d: Dec): string {
+  const plain = d.toPlain();
+  return plain.includes('.') ? plain : `${plain}.0`;
 }

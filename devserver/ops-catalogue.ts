@@ -1,6 +1,7 @@
 // Catalogue operations: home, new games, types, search, game detail, version.
 import { abs, ApiError, ok, type Ctx, type Operation } from './context';
 import { Num, type JsonValue } from './json';
+import { UPDATE_PACKAGE } from './packages';
 import { digits, eq, int, str, strOrNull } from './params';
 import { formatDate } from './time';
 
@@ -476,7 +477,7 @@ const versionUpdate: Operation = {
     const v = ctx.config.version;
     return ok({
       version: v,
-      download_url: abs(ctx, 'packages/yuewandao-update.apk'),
+      download_url: abs(ctx, `packages/${UPDATE_PACKAGE}`),
       text: '1. 优化游戏下载速度\n2. 新增代金券充值记录\n3. 修复已知问题',
       gamesize: '35.6MB',
       boxversion: `v1.0.${v}`,

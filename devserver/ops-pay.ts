@@ -1,12 +1,11 @@
 // Money operations: coupons, balance recharge, voucher purchase, order queries and records.
 import { randomInt } from 'node:crypto';
 import { abs, ApiError, ok, type Ctx, type Envelope, type Operation } from './context';
-import { Dec, Num, type JsonValue } from './json';
+import { Dec, moneyText, Num, type JsonValue } from './json';
 import { requireUser, type UserRow } from './ops-account';
 import { findGame, gamePic1, platformEntries, platformPic } from './ops-catalogue';
 import { digits, either, emptyText, eq, int, intOrNull, num, str, strOrNull, zero } from './params';
 import { escapeHtml } from './html';
-import { moneyText } from './seed';
 import { formatDate, formatDateTime, formatMonth } from './time';
 
 export const COUPON_PAGE_SIZE = 5;

@@ -3,6 +3,9 @@
 
 export const CHUNK = 16 * 1024;
 
+/** The package the version answer points at. */
+export const UPDATE_PACKAGE = 'yuewandao-update.apk';
+
 function hash(name: string): number {
   let h = 2166136261;
   for (let i = 0; i < name.length; i++) {

@@ -7,8 +7,7 @@ import { escapeHtml, htmlPage, scriptString } from './html';
 import type { UserRow } from './ops-account';
 import { findGame } from './ops-catalogue';
 import { findOrder, payOrder, type OrderRow } from './ops-pay';
-import { moneyText } from './seed';
-import { Dec } from './json';
+import { Dec, moneyText } from './json';
 
 type CtxOf = (c: Context) => Ctx;
 

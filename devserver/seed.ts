@@ -1,7 +1,7 @@
 // Seed data: a catalogue rich enough for every screen, three users and the first user's history.
 // Ids are fixed so that tests can name them (see README.md).
 import type Database from 'better-sqlite3';
-import { Dec } from './json';
+import { Dec, moneyText } from './json';
 import { cst, DAY_MS, formatDate } from './time';
 
 type DB = Database.Database;
@@ -18,7 +18,7 @@ function prng(seed: number) {
   };
 }
 
-export const TYPES: { id: number; name: string }[] = [
+const TYPES: { id: number; name: string }[] = [
   { id: 2, name: '热门' },
   { id: 5, name: '角色' },
   { id: 7, name: '传奇' },
@@ -28,7 +28,7 @@ export const TYPES: { id: number; name: string }[] = [
   { id: 17, name: '休闲' },
   { id: 20, name: '体育' },
 ];
-export const HOT_TYPE_ID = 2;
+const HOT_TYPE_ID = 2;
 
 // [name, genres]; the game's id is its position from 1.
 const GAMES: [string, string][] = [
@@ -93,7 +93,6 @@ const GAMES: [string, string][] = [
   ['深海探险家', '休闲'],
   ['一念逍遥', '仙侠'],
 ];
-export const GAME_COUNT = GAMES.length;
 
 const NAME_SUBS = ['BT版', 'GM版', '满V版', '无限元宝', '0.1折', '官方版'];
 const FULI_PALETTE = [
@@ -108,7 +107,7 @@ const FULI_PALETTE = [
 const FIRSTPAY = ['0.3', '0.45', '0.05', '0.65', '1', '0.25', '0.1', '0.38', '0.5', '0.28', '0.3', '0.6'];
 const OTHERPAY_STEPS = ['0.5', '0.65', '0.8', '1'];
 
-export const PLATFORMS = [
+const PLATFORMS = [
   { plat_id: 101, name: '悦玩官服', slug: 'yuewan', firstday: '30天', otherday: '15天', paymode: '1' },
   { plat_id: 102, name: '星游平台', slug: 'xingyou', firstday: '15天', otherday: '7天', paymode: '0' },
   { plat_id: 105, name: '乐享游戏', slug: 'lexiang', firstday: '7天', otherday: '7天', paymode: '1' },
@@ -116,7 +115,7 @@ export const PLATFORMS = [
   { plat_id: 112, name: '火星盒子', slug: 'huoxing', firstday: '永久', otherday: '30天', paymode: '1' },
 ];
 
-export const HOME_GROUPS: { key: string; page: string; title: string; excerpt: string; games: number[] }[] = [
+const HOME_GROUPS: { key: string; page: string; title: string; excerpt: string; games: number[] }[] = [
   { key: 'recommendGame', page: 'home', title: '热门推荐', excerpt: '大家都在玩', games: [1, 7, 36, 12, 25] },
   {
     key: 'boutiqueGame',
@@ -175,7 +174,7 @@ const SLIDES: { page: string; gid: number; des: string; welfare: string }[] = [
 ];
 
 /** The first seeded user: signed in with this phone in most journeys. */
-export const SEED_USERS = [
+const SEED_USERS = [
   {
     id: 1001,
     phone: '13800138000',
@@ -467,10 +466,4 @@ export function seedDatabase(db: DB, now: number): void {
       arrival: arrived ? t + 120_000 : null,
     });
   }
-}
-
-/** Money written as the app writes figures it computes: at least one fraction digit (30.0, 5.25). */
-export function moneyText(d: Dec): string {
-  const plain = d.toPlain();
-  return plain.includes('.') ? plain : `${plain}.0`;
 }

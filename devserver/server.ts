@@ -4,15 +4,7 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import {
-  ApiError,
-  defaultConfig,
-  type Channel,
-  type Ctx,
-  type DevConfig,
-  type Env,
-  type Envelope,
-} from './context';
+import { ApiError, defaultConfig, type Channel, type Env, type Envelope } from './context';
 import { openDatabase, type DB } from './db';
 import { registerDevRoutes } from './dev';
 import { FaultQueue, type Fault } from './faults';
@@ -21,10 +13,11 @@ import { stringify } from './json';
 import { loadServerKeys, type ServerKeys } from './keys';
 import type { GameRow } from './ops-catalogue';
 import { operationsByPath } from './operations';
-import { packageSize, packageStream, sleep } from './packages';
+import { packageSize, packageStream, sleep, UPDATE_PACKAGE } from './packages';
 import { registerPages } from './pages';
 import { checkParams } from './params';
 import { decryptBody, encryptText, FramingError, undecryptableText } from './rsa';
+import { ctxFor, type ServerState } from './state';
 import { serveStatic } from './static';
 
 export interface DevServerOptions {
@@ -46,19 +39,6 @@ export interface DevServer {
   /** the site root, e.g. "http://127.0.0.1:8080/" */
   url: string;
   close(): Promise<void>;
-}
-
-/** Shared by the routes: database, settings, faults, clock. */
-export interface ServerState {
-  db: DB;
-  keys: ServerKeys;
-  config: DevConfig;
-  faults: FaultQueue;
-  clockOffsetMs: number;
-  closing: AbortController;
-  quiet: boolean;
-  now(): number;
-  log(line: string): void;
 }
 
 const API_PREFIX = '/api/';
@@ -86,16 +66,6 @@ const failure = (msg: string, code = 0): Envelope => ({ code, msg, data: null })
 
 function mediaType(c: Context): string {
   return (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
-}
-
-function siteOf(state: ServerState, c: Context): string {
-  if (state.config.publicUrl)
-    return state.config.publicUrl.endsWith('/') ? state.config.publicUrl : `${state.config.publicUrl}/`;
-  return `${new URL(c.req.url).origin}/`;
-}
-
-export function ctxFor(state: ServerState, c: Context): Ctx {
-  return { db: state.db, site: siteOf(state, c), config: state.config, now: state.now, log: state.log };
 }
 
 /** Answers a fault, or returns null to go on normally (after a delay). */
@@ -238,8 +208,6 @@ function registerImages(app: Hono<Env>, state: ServerState): void {
   });
   app.get('/images/activity.svg', (c) => svg(c, activitySvg()));
 }
-
-export const UPDATE_PACKAGE = 'yuewandao-update.apk';
 
 function registerPackages(app: Hono<Env>, state: ServerState): void {
   app.get('/packages/:file', async (c) => {
