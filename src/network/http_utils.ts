@@ -28,10 +28,6 @@ class Call {
     private readonly onSuccess: OnSuccess,
   ) {}
 
-  get done(): boolean {
-    return this.settled;
-  }
-
   fail = (code: number, msg: string): void => {
     if (this.settled) return;
     this.settled = true;
