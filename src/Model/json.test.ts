@@ -146,3 +146,20 @@ describe('stringifyJson', () => {
     expect(stringifyJson(value)).toBe(JSON.stringify(value));
   });
 });
+
+describe('UserInfoBean', () => {
+  test('amounts keep their text; every field may be absent; a wrong type fails', async () => {
+    const { UserInfoBean } = await import('./UserInfoBean');
+    const u = UserInfoBean.fromJson(
+      parseJson(
+        '{"id":1001,"user_login":"13800138000","user_nicename":"","isRz":true,"money":12.5,"coin":100,"coupon_money":10.0,"avatar":null}',
+      ),
+    );
+    expect(u.id).toBe(1001);
+    expect([u.money, u.coin, u.coupon_money].map(numberText)).toEqual(['12.5', '100', '10.0']);
+    expect(u.isRz).toBe(true);
+    expect('avatar' in u).toBe(false);
+    expect(UserInfoBean.fromJson(parseJson('{}'))).toEqual({});
+    expect(() => UserInfoBean.fromJson(parseJson('{"isRz":1}'))).toThrow(DecodeError);
+  });
+});
