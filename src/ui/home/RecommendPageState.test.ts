@@ -1,0 +1,175 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform';
+import { makeFakePlatform, memoryPrefs } from '../../test/fakePlatform';
+import { Navigator } from '../../shell/Navigator';
+import type { Toasts } from '../../shell/toast';
+import { DataUtils } from '../../network/data_utils';
+import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
+import { MyRouter } from '../../routes/router';
+import { parseJson } from '../../Model/json';
+import { bus } from '../../util/EventBus';
+import { NewGameFindPageState } from './NewGameFindPageState';
+import { LOGIN_RELOAD_MS, RecommendPageState } from './RecommendPageState';
+
+const homeText = readFileSync(join(__dirname, '../../Model/fixtures/home.json'), 'utf8');
+
+const toasts: Toasts = {
+  text() {},
+  success() {},
+  error() {},
+  info() {},
+  loading: () => () => {},
+  closeForBack: () => false,
+  isShowing: () => false,
+};
+
+describe('RecommendPageState', () => {
+  let prefs: ReturnType<typeof memoryPrefs>;
+  let fake: ReturnType<typeof makeFakePlatform>;
+  let nav: Navigator;
+  let requests: Params[];
+  const pending: { onError: OnError; onSuccess: OnSuccess }[] = [];
+  const answer = (text: string) => pending.shift()!.onSuccess(parseJson(text));
+  const fail = () => pending.shift()!.onError(1003, '网络异常');
+  const states: { dispose(): void }[] = [];
+
+  function open(): RecommendPageState {
+    void nav.push(() => null, { name: 'MainPage' });
+    const s = new RecommendPageState({ nav, route: nav.top!, toast: toasts });
+    s.initState();
+    states.push(s);
+    return s;
+  }
+
+  beforeEach(() => {
+    prefs = memoryPrefs({ channel_name: 'cps001', device_type: '2' });
+    fake = makeFakePlatform({ prefs });
+    setPlatform(fake);
+    nav = new Navigator();
+    requests = [];
+    vi.spyOn(DataUtils, 'getMainData').mockImplementation(async (p, onError, onSuccess) => {
+      requests.push(p);
+      pending.push({ onError, onSuccess });
+    });
+  });
+
+  afterEach(() => {
+    states.splice(0).forEach((s) => s.dispose());
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    pending.length = 0;
+  });
+
+  it('asks with the stored channel, user name and device type, and shows the answer', async () => {
+    const s = open();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    expect(requests).toEqual([{ cpsId: 'cps001', username: null, type: '2' }]);
+    expect(s.model).toBeNull();
+    answer(homeText);
+    expect(s.model?.slide).toHaveLength(5);
+    expect(s.model?.legendGame?.gamelist).toHaveLength(5);
+  });
+
+  it('keeps the previous model when an answer has a member of the wrong type', async () => {
+    const s = open();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    answer(homeText);
+    const before = s.model;
+    const outcome = s.refreshController.beginRefresh();
+    void s.getMainPageData();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    answer(homeText.replace('"gamename":"星辰传说"', '"gamename":1'));
+    expect(s.model).toBe(before);
+    // The pulled header is finished anyway.
+    await expect(outcome).resolves.toBe(true);
+  });
+
+  it('after a failed request keeps the page and tells the header it failed', async () => {
+    const s = open();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    answer(homeText);
+    const before = s.model;
+    const outcome = s.refreshController.beginRefresh();
+    void s.getMainPageData();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    fail();
+    await expect(outcome).resolves.toBe(false);
+    expect(s.refreshController.refreshing).toBe(false);
+    expect(s.model).toBe(before);
+  });
+
+  it.each([
+    ['recommendations', () => open()],
+    [
+      'new games',
+      () => {
+        void nav.push(() => null);
+        const s = new NewGameFindPageState({ nav, route: nav.top!, toast: toasts });
+        s.initState();
+        states.push(s);
+        return s;
+      },
+    ],
+  ])('reloads the %s one second after "login", with the new user name', async (_, make) => {
+    vi.spyOn(DataUtils, 'getNewGame').mockImplementation(async (p, onError, onSuccess) => {
+      requests.push(p);
+      pending.push({ onError, onSuccess });
+    });
+    vi.useFakeTimers();
+    make();
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    prefs.data.set('userName', '13800138000');
+    bus.emit('login', '');
+    await vi.advanceTimersByTimeAsync(LOGIN_RELOAD_MS - 1);
+    expect(requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    expect(requests[1]).toEqual({ cpsId: 'cps001', username: '13800138000', type: '2' });
+  });
+
+  it('opens a slide by its "id", not its "gid" member, and a cell by its id', async () => {
+    const push = vi.spyOn(MyRouter.prototype, 'push').mockImplementation(() => {});
+    const s = open();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    answer(homeText);
+    s.onSlideTap(1);
+    s.onGameTap(s.model!.CardGame!.gamelist![2]);
+    expect(push.mock.calls.map((c) => [c[1], c[2]])).toEqual([
+      ['app://GameDetail', { title: '热血传奇之怒斩天下', gid: 36 }],
+      [
+        'app://GameDetail',
+        { title: s.model!.CardGame!.gamelist![2].gamename, gid: s.model!.CardGame!.gamelist![2].id },
+      ],
+    ]);
+  });
+
+  it('the banner sends a signed-out user to the login page and a signed-in one to the host with "?uid="', async () => {
+    const push = vi.spyOn(MyRouter.prototype, 'push').mockImplementation(() => {});
+    const s = open();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    answer(homeText);
+    await s.onActivityTap();
+    expect(push.mock.calls.map((c) => c[1])).toEqual(['app://Login']);
+    prefs.data.set('is_login', true);
+    prefs.data.set('uid', 123);
+    await s.onActivityTap();
+    expect(fake.host.calls.filter((c) => c.method === 'goShareActivity')).toEqual([
+      { method: 'goShareActivity', args: { url: 'http://127.0.0.1:8080/appview/activity/invite?uid=123' } },
+    ]);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores answers and "login" events after it is gone', async () => {
+    vi.useFakeTimers();
+    const s = open();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    s.dispose();
+    answer(homeText);
+    expect(s.model).toBeNull();
+    bus.emit('login', '');
+    await vi.advanceTimersByTimeAsync(LOGIN_RELOAD_MS * 2);
+    expect(requests).toHaveLength(1);
+  });
+});
