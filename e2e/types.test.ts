@@ -1,0 +1,165 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, type AppSession } from './harness';
+
+afterAll(closeBrowser);
+
+const TYPES_PAGE = '[data-page="TypeGamePage"]';
+const CELL = `${TYPES_PAGE} [data-testid="type-game-item"]`;
+const ROW = `${TYPES_PAGE} [data-testid="type-row"]`;
+const FOOTER = `${TYPES_PAGE} [data-testid="refresh-footer"]`;
+const LIST = `${TYPES_PAGE} [data-testid="type-game-list"]`;
+
+async function within(session: AppSession, fn: (s: AppSession) => Promise<void>) {
+  try {
+    await fn(session);
+  } finally {
+    await session.close();
+  }
+}
+
+/** The request bodies of one server operation, in the order sent. */
+function recordBodies(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/api/${path}`)) {
+      bodies.push(JSON.parse(r.postData() ?? 'null') as Record<string, unknown>);
+    }
+  });
+  return bodies;
+}
+
+/** Starts a returning user's app and opens the "分类" tab with its first page of games. */
+async function openTypes(s: AppSession): Promise<void> {
+  await s.page.waitForSelector('[data-page="MainPage"]', { timeout: 10_000 });
+  await s.page.locator('.adm-tab-bar-item', { hasText: '分类' }).click();
+  await s.page.waitForSelector(CELL);
+}
+
+const cellCount = (s: AppSession) => s.page.locator(CELL).count();
+const footerStatus = (s: AppSession) => s.page.locator(FOOTER).getAttribute('data-status');
+const ribbons = (s: AppSession) =>
+  s.page
+    .locator(CELL)
+    .evaluateAll((cells) => cells.map((c) => c.querySelector('img.tgi-ribbon')?.getAttribute('src') ?? null));
+
+/** One upward pull of the finger on the game list, sent as touch events. */
+async function pullUp(page: Page): Promise<void> {
+  const box = (await page.locator(LIST).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  const y0 = box.y + box.height - 40;
+  await touch('touchStart', y0);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', y0 - i * 25);
+  await touch('touchEnd', y0 - 300);
+  await cdp.detach();
+}
+
+describe('game types tab', () => {
+  it('loads page after page when the list is scrolled to its end, until "我到底了～"', async () => {
+    await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
+      const bodies = recordBodies(s.page, 'Game/allTypeGame');
+      await openTypes(s);
+      await expect(s.page.locator(ROW).allInnerTexts()).resolves.toEqual([
+        '热门',
+        '角色',
+        '传奇',
+        '卡牌',
+        '仙侠',
+        '策略',
+        '休闲',
+        '体育',
+      ]);
+      expect(await s.page.locator(ROW).first().getAttribute('aria-selected')).toBe('true');
+      expect(await cellCount(s)).toBe(10);
+      await s.page.locator(`${CELL} img.gi-icon`).first().evaluate((img: HTMLImageElement) => img.decode());
+      await s.shot('types-first-page');
+
+      // Scroll to the end with the wheel, as often as it takes.
+      await s.page.locator(LIST).hover();
+      for (let i = 0; i < 40 && (await footerStatus(s)) !== 'noMore'; i++) {
+        await s.page.mouse.wheel(0, 1500);
+        await s.page.waitForTimeout(300);
+      }
+      await expect(s.page.locator(FOOTER).innerText()).resolves.toContain('我到底了～');
+      // The hot type holds 34 games: four pages of 10.
+      expect(await cellCount(s)).toBe(34);
+      expect(bodies.map((b) => [b.pagecode, b.gametype])).toEqual([
+        [1, 2],
+        [2, 2],
+        [3, 2],
+        [4, 2],
+      ]);
+      expect(bodies[0]).toEqual({ cpsId: 'cps001', username: null, type: '2', pagecode: 1, gametype: 2 });
+      await s.page.mouse.wheel(0, 3000);
+      await s.page.locator(FOOTER).waitFor();
+      await s.page.waitForTimeout(300);
+      await s.shot('types-end-of-list');
+
+      // At the end, a pull-up asks for nothing more.
+      await pullUp(s.page);
+      await s.page.waitForTimeout(500);
+      expect(bodies).toHaveLength(4);
+      expect(await footerStatus(s)).toBe('noMore');
+    });
+  });
+
+  it('a type tap restarts the list with that type; ribbons only for the first three types', async () => {
+    await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
+      const bodies = recordBodies(s.page, 'Game/allTypeGame');
+      await openTypes(s);
+      expect((await ribbons(s)).slice(0, 4)).toEqual([
+        'assets/images/bg_find_game_rank_1.webp',
+        'assets/images/bg_find_game_rank_2.webp',
+        'assets/images/bg_find_game_rank_3.webp',
+        null,
+      ]);
+
+      const firstNames = await s.page.locator(`${CELL} .gi-name`).allInnerTexts();
+      await s.page.locator(ROW, { hasText: '角色' }).click();
+      await s.page.waitForFunction(
+        ([sel, before]) => {
+          const names = [...document.querySelectorAll(`${sel} .gi-name`)].map((e) => e.textContent);
+          return names.length > 0 && names.join() !== before;
+        },
+        [CELL, firstNames.join()] as const,
+      );
+      expect(await s.page.locator(ROW, { hasText: '角色' }).getAttribute('aria-selected')).toBe('true');
+      expect(await s.page.locator(ROW, { hasText: '热门' }).getAttribute('aria-selected')).toBe('false');
+      expect(bodies.at(-1)).toMatchObject({ pagecode: 1, gametype: 5 });
+      const typewords = await s.page.locator(`${CELL} .gi-typeword`).allInnerTexts();
+      expect(typewords.every((t) => t.includes('角色'))).toBe(true);
+      expect((await ribbons(s)).filter(Boolean)).toHaveLength(3);
+      await s.shot('types-second-type');
+
+      await s.page.locator(ROW, { hasText: '卡牌' }).click();
+      await s.page.waitForFunction(
+        (sel) => [...document.querySelectorAll(`${sel} .gi-typeword`)].some((e) => e.textContent?.includes('卡牌')),
+        CELL,
+      );
+      expect(bodies.at(-1)).toMatchObject({ pagecode: 1, gametype: 9 });
+      expect((await ribbons(s)).filter(Boolean)).toEqual([]);
+      await s.shot('types-fourth-type');
+    });
+  });
+
+  it('a cell tap opens the game detail with its title and id', async () => {
+    await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
+      await openTypes(s);
+      const cell = s.page.locator(CELL).nth(1);
+      const name = await cell.locator('.gi-name').innerText();
+      const gid = await cell.getAttribute('data-gid');
+      await cell.click();
+      const detail = s.page.locator('[data-page="GameDetailPage"], [data-page="GameDetail"]');
+      await detail.waitFor();
+      await expect(detail.locator('.adm-nav-bar').innerText()).resolves.toContain(name);
+      await expect(detail.locator('[data-param="gid"]').innerText()).resolves.toBe(`gid: ${gid}`);
+      await s.shot('types-cell-opens-detail');
+    });
+  });
+});
