@@ -5,6 +5,8 @@ import './MyPage.css';
 
 // Relative to the document, as every asset address is.
 const walletBg = { backgroundImage: 'url(assets/images/ic_my_money_bg.png)' };
+// Two spaces, kept by white-space: pre (and by writing it as a string, which formatting leaves alone).
+const HI = 'Hi~  登录查看更多优惠~';
 const AVATAR_PLACEHOLDER = 'assets/images/ic_user_avatar.png';
 
 /** The network picture fades in over the placeholder; a failed load leaves the placeholder. */
@@ -86,7 +88,7 @@ export default function MyPage() {
             ) : (
               <>
                 <button type="button" className="my-hi" onClick={() => state.openLogin()}>
-                  Hi~ 登录查看更多优惠~
+                  {HI}
                 </button>
                 <button type="button" className="my-login-btn" onClick={() => state.openLogin()}>
                   登录/注册

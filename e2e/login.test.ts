@@ -1,0 +1,361 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { closeBrowser, openApp, prefs, type AppSession } from './harness';
+
+afterAll(closeBrowser);
+
+const MAIN = '[data-page="MainPage"]';
+const LOGIN = '[data-page="LoginPage"]';
+const YZM = '[data-page="LoginYzmPage"]';
+const MY = '[data-page="MyPage"]';
+const PHONE = '13800138000';
+
+async function within(session: AppSession, fn: (s: AppSession) => Promise<void>) {
+  try {
+    await fn(session);
+  } finally {
+    await session.close();
+  }
+}
+
+/** Bodies of the plain calls to one API path, as they are sent. */
+function recordCalls(page: Page, path: string): unknown[] {
+  const bodies: unknown[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/api/${path}`))
+      bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
+
+async function smsCode(s: AppSession, phone: string): Promise<string> {
+  const r = (await s.dev(`sms?phone=${phone}&type=login`)) as { code: string | null };
+  if (!r.code) throw new Error(`no SMS code for ${phone}`);
+  return r.code;
+}
+
+/** From the main page: the login page, the number, the agreement and "获取验证码". */
+async function toCodePage(page: Page, phone: string) {
+  await page.locator(LOGIN).waitFor();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.locator(YZM).waitFor();
+}
+
+async function openMyTab(page: Page) {
+  await page.locator('.main-tab-bar').getByText('我的', { exact: true }).click();
+  await page.locator(MY).waitFor();
+}
+
+describe('sign-in by SMS code', () => {
+  it('from the activity banner through the code page back to the home tab, reloaded, and My page with the user', async () => {
+    await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
+      const { page } = s;
+      const home = recordCalls(page, 'gameindex/index');
+      await page.locator(MAIN).waitFor();
+      const banner = page.getByTestId('activity-banner');
+      await banner.waitFor();
+      await banner.click();
+      await page.locator(LOGIN).waitFor();
+      await page.waitForTimeout(400);
+      await s.shot('login-page');
+      await toCodePage(page, PHONE);
+      await toast(page, '短信验证码已发送，请注意查收').waitFor();
+      await page.waitForTimeout(1200);
+      await s.shot('login-code-page');
+      const code = await smsCode(s, PHONE);
+      const before = home.length;
+      await page.keyboard.type(code);
+      await toast(page, '登录成功').waitFor();
+      await page.locator(YZM).waitFor({ state: 'detached' });
+      await page.locator(LOGIN).waitFor({ state: 'detached' });
+      const p = await prefs(page);
+      expect(p).toMatchObject({ uid: 1001, is_login: true, userName: PHONE });
+      await expect.poll(() => home.length).toBeGreaterThan(before);
+      expect(home.at(-1)).toMatchObject({ username: PHONE });
+      await openMyTab(page);
+      await expect.poll(() => page.getByTestId('my-name').textContent()).toBe('悦玩小王子');
+      expect(await page.getByTestId('my-money').textContent()).toBe('12.5');
+      expect(await page.getByTestId('my-coin').textContent()).toBe('100');
+      await page.waitForTimeout(500);
+      await s.shot('my-page-signed-in');
+    });
+  });
+
+  it('a wrong code shows the server message and the page stays with its digits; an expired code is refused too', async () => {
+    await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
+      const { page } = s;
+      await page.locator(MAIN).waitFor();
+      await openMyTab(page);
+      await page.getByRole('button', { name: '登录/注册' }).click();
+      await toCodePage(page, PHONE);
+      await toast(page, '短信验证码已发送，请注意查收').waitFor();
+      const code = await smsCode(s, PHONE);
+      const wrong = code === '0000' ? '1111' : '0000';
+      await page.keyboard.type(wrong);
+      await toast(page, '验证码错误').waitFor();
+      await s.shot('login-code-wrong');
+      const cells = page.locator('.yzm-cell');
+      expect(await cells.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(''))).toBe(
+        wrong,
+      );
+      expect(await page.locator(YZM).count()).toBe(1);
+      expect((await prefs(page)).is_login).toBeUndefined();
+      // Five minutes later the right code has run out.
+      await s.dev('clock', { advanceMs: 5 * 60_000 + 1000 });
+      await cells.first().click();
+      await page.keyboard.type(code);
+      await toast(page, '验证码已过期').waitFor();
+      expect(await page.locator(YZM).count()).toBe(1);
+      expect((await prefs(page)).is_login).toBeUndefined();
+    });
+  });
+
+  it('going back from the code page keeps the number on the login page', async () => {
+    await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
+      const { page } = s;
+      await page.locator(MAIN).waitFor();
+      await openMyTab(page);
+      await page.getByRole('button', { name: 'Hi~  登录查看更多优惠~' }).click();
+      await toCodePage(page, '13900139000');
+      await page.locator(YZM).getByRole('button', { name: '返回' }).click();
+      await page.locator(YZM).waitFor({ state: 'detached' });
+      expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('13900139000');
+      expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+      // The system back does the same.
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await page.locator(YZM).waitFor();
+      // A back press while a toast shows closes the toast only.
+      const sent = toast(page, '短信验证码已发送，请注意查收');
+      await sent.waitFor();
+      await sent.waitFor({ state: 'hidden' });
+      await page.goBack();
+      await page.locator(YZM).waitFor({ state: 'detached' });
+      expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('13900139000');
+      expect(await page.locator(LOGIN).count()).toBe(1);
+    });
+  });
+
+  it('offers "重新获取" in blue after 61 seconds, and only then a tap asks for a new code', async () => {
+    await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
+      const { page } = s;
+      const yzm = recordCalls(page, 'user/yzm');
+      await page.locator(MAIN).waitFor();
+      await page.clock.install();
+      await openMyTab(page);
+      await page.getByRole('button', { name: '登录/注册' }).click();
+      await toCodePage(page, PHONE);
+      const line = page.getByTestId('yzm-resend');
+      await expect.poll(() => yzm.length).toBe(1);
+      expect(yzm[0]).toEqual({ val: PHONE, type: '8' });
+      await toast(page, '短信验证码已发送，请注意查收').waitFor();
+      expect(await line.textContent()).toBe('');
+      await page.clock.runFor(1000);
+      expect(await line.textContent()).toBe('59s后重新发送');
+      await line.click();
+      await page.clock.runFor(59_000);
+      expect(await line.textContent()).toBe('0s后重新发送');
+      expect(await line.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(153, 153, 153)');
+      await page.clock.runFor(1000);
+      expect(await line.textContent()).toBe('重新获取');
+      expect(await line.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(30, 123, 255)');
+      await s.shot('login-code-resend');
+      expect(yzm).toHaveLength(1);
+      await line.click();
+      await expect.poll(() => yzm.length).toBe(2);
+      await page.clock.runFor(1000);
+      await expect.poll(() => line.textContent()).toBe('59s后重新发送');
+    });
+  });
+});
+
+describe('login page', () => {
+  it('checks the number and the agreement, and its toolbar "关闭" takes the focus away', async () => {
+    await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
+      const { page } = s;
+      await page.locator(MAIN).waitFor();
+      await openMyTab(page);
+      await page.getByRole('button', { name: '登录/注册' }).click();
+      await page.locator(LOGIN).waitFor();
+      const field = page.getByPlaceholder('请输入手机号');
+      await field.click();
+      const bar = page.getByTestId('keyboard-toolbar');
+      await bar.waitFor();
+      await page.keyboard.type('1380013800');
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await toast(page, '请输入手机号').waitFor();
+      // The tap outside the field kept the focus (and the keyboard).
+      expect(await field.evaluate((e) => e === document.activeElement)).toBe(true);
+      await s.shot('login-toolbar');
+      await page.keyboard.type('0');
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await toast(page, '请先同意用户协议').waitFor();
+      expect(await page.locator(YZM).count()).toBe(0);
+      await bar.getByRole('button', { name: '关闭' }).click();
+      await bar.waitFor({ state: 'detached' });
+      expect(await field.evaluate((e) => e === document.activeElement)).toBe(false);
+      expect(await field.inputValue()).toBe('13800138000');
+    });
+  });
+
+  it('keeps the focused field visible above the toolbar on a short screen', async () => {
+    await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
+      const { page } = s;
+      await page.locator(MAIN).waitFor();
+      await openMyTab(page);
+      await page.getByRole('button', { name: '登录/注册' }).click();
+      await page.locator(LOGIN).waitFor();
+      await page.setViewportSize({ width: 360, height: 230 });
+      const field = page.getByPlaceholder('请输入手机号');
+      await field.click();
+      const bar = page.getByTestId('keyboard-toolbar');
+      await bar.waitFor();
+      await expect
+        .poll(async () => {
+          const f = (await field.boundingBox())!;
+          const b = (await bar.boundingBox())!;
+          return f.y >= 0 && f.y + f.height <= b.y;
+        })
+        .toBe(true);
+      await s.shot('login-toolbar-short');
+    });
+  });
+
+  it('opens the user agreement and the privacy policy in the web page', async () => {
+    await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
+      const { page } = s;
+      await page.locator(MAIN).waitFor();
+      await openMyTab(page);
+      await page.getByRole('button', { name: '登录/注册' }).click();
+      await page.locator(LOGIN).waitFor();
+      for (const name of ['《用户协议》', '《隐私政策》']) {
+        await page.getByRole('link', { name }).click();
+        const web = page.locator('[data-page="WebViewPage"]');
+        await web.waitFor();
+        const frame = web.locator('iframe');
+        const src = await frame.getAttribute('src');
+        expect(src).toBe(`${s.url}api/${name === '《用户协议》' ? 'user/information' : 'user/yinsi'}`);
+        await page.goBack();
+        await web.waitFor({ state: 'detached' });
+      }
+    });
+  });
+});
+
+/** The preference store as the browser host keeps it (typed values as JSON). */
+const signedIn = (uid: number, phone: string) => ({
+  is_login: 'true',
+  uid: String(uid),
+  userName: JSON.stringify(phone),
+});
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+/** Opens and closes the customer-service dialog: the main page becomes "active" again. */
+async function reactivate(page: Page) {
+  await page.getByTestId('my-entry-customer-service').click();
+  const dialog = route(page, 'CustomServerDialog');
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const texts = (page: Page) =>
+  Promise.all(['my-money', 'my-coin', 'my-coupon'].map((id) => page.getByTestId(id).textContent()));
+
+describe('My page', () => {
+  it('signed out: the invitation header, 0 amounts, and the taps that need a user open the login page', async () => {
+    await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
+      const { page } = s;
+      await page.locator(MAIN).waitFor();
+      await openMyTab(page);
+      const my = page.locator(MY);
+      await my.getByRole('button', { name: '登录/注册' }).waitFor();
+      expect(await my.locator('.my-hi').textContent()).toBe('Hi~  登录查看更多优惠~');
+      expect(await texts(page)).toEqual(['0', '0', '0']);
+      expect(await my.locator('.my-row-label').allTextContents()).toEqual([
+        '  充值记录',
+        '  在线客服',
+        '  常见问题',
+        '  关于我们',
+      ]);
+      await page.waitForTimeout(300);
+      await s.shot('my-page-signed-out');
+      for (const tap of [
+        () => my.getByRole('button', { name: '充值', exact: true }).click(),
+        () => my.getByText('我的优惠券').click(),
+        () => page.getByTestId('my-entry-charge-record').click(),
+        () => my.getByRole('button', { name: 'Hi~  登录查看更多优惠~' }).click(),
+      ]) {
+        await tap();
+        await page.locator(LOGIN).waitFor();
+        await page.goBack();
+        await page.locator(LOGIN).waitFor({ state: 'detached' });
+      }
+      await my.getByText('我的游戏币').click();
+      const info = toast(page, '开发中...');
+      await info.waitFor();
+      await info.waitFor({ state: 'hidden' });
+      for (const [id, name] of [
+        ['questions', 'NormalQuestion'],
+        ['about', 'AboutUsPage'],
+      ]) {
+        await page.getByTestId(`my-entry-${id}`).click();
+        await route(page, name).waitFor();
+        await page.goBack();
+        await route(page, name).waitFor({ state: 'detached' });
+      }
+      await reactivate(page);
+    });
+  });
+
+  it('shows the login name when the nickname is empty, the amounts as written, and follows every "active" event', async () => {
+    await within(
+      await openApp({ returning: true, query: 'platform=android', storage: signedIn(1002, '13900139000') }),
+      async (s) => {
+        const { page } = s;
+        await page.locator(MAIN).waitFor();
+        await openMyTab(page);
+        await expect.poll(() => page.getByTestId('my-name').textContent()).toBe('13900139000');
+        expect(await texts(page)).toEqual(['100.0', '0', '0']);
+        // No avatar address: the placeholder alone.
+        expect(await page.getByTestId('my-avatar-net').count()).toBe(0);
+        expect((await prefs(page)).is_rz).toBe(false);
+        await page.waitForTimeout(300);
+        await s.shot('my-page-nickname-empty');
+
+        // Another user's id in the store (as after another sign-in); the next "active" event shows them.
+        await page.evaluate(() => localStorage.setItem('uid', '1003'));
+        await reactivate(page);
+        await expect.poll(() => page.getByTestId('my-name').textContent()).toBe('小悦');
+        expect(await texts(page)).toEqual(['100', '12.5', '10']);
+        // A broken avatar address leaves the placeholder.
+        await page.getByTestId('my-avatar-net').waitFor({ state: 'detached' });
+        expect(await page.getByTestId('my-avatar-placeholder').isVisible()).toBe(true);
+        expect((await prefs(page)).is_rz).toBe(true);
+
+        // Signed in, the taps that need a user go where they lead.
+        for (const [tap, name] of [
+          [() => page.locator(MY).getByRole('button', { name: '充值', exact: true }).click(), 'Charge'],
+          [() => page.locator(MY).getByText('我的优惠券').click(), 'MyDeductionPage'],
+          [() => page.getByTestId('my-entry-charge-record').click(), 'DjqChargeRecordPage'],
+          [() => page.getByTestId('my-name').click(), 'SettingPage'],
+        ] as const) {
+          await tap();
+          await route(page, name).waitFor();
+          await page.goBack();
+          await route(page, name).waitFor({ state: 'detached' });
+        }
+
+        // Signed out elsewhere: the next "active" event shows the signed-out header and 0 amounts.
+        await page.evaluate(() => localStorage.setItem('is_login', 'false'));
+        await reactivate(page);
+        await page.locator(MY).getByRole('button', { name: '登录/注册' }).waitFor();
+        expect(await texts(page)).toEqual(['0', '0', '0']);
+      },
+    );
+  });
+});
