@@ -24,7 +24,8 @@ export class Api {
   static umengAndroidKey: string = env.VITE_UMENG_ANDROID_KEY || '6a1f0c3e9b2d4e5f7a8b9c0d';
   static umengIosKey: string = env.VITE_UMENG_IOS_KEY || '6a1f0c3e9b2d4e5f7a8b9c0e';
   static rsaPublicKeyPath: string = env.VITE_RSA_PUBLIC_KEY_PATH || 'assets/certificate/rsa_public_key.pem';
-  static rsaPrivateKeyPath: string = env.VITE_RSA_PRIVATE_KEY_PATH || 'assets/certificate/rsa_private_key.pem';
+  static rsaPrivateKeyPath: string =
+    env.VITE_RSA_PRIVATE_KEY_PATH || 'assets/certificate/rsa_private_key.pem';
   static wxPayPrefix: string = env.VITE_WXPAY_PREFIX || `${Api.siteRoot}pay/wx/`;
   static payReferer: string = env.VITE_PAY_REFERER || Api.siteRoot;
 }

@@ -6,7 +6,8 @@ const MASKED = '******';
 /** Copies a parameter map with every "password" value masked. */
 export function maskSecrets(params: unknown): unknown {
   if (Array.isArray(params)) return params.map(maskSecrets);
-  if (params && typeof params === 'object') {
+  // Only plain maps are walked; values such as JSON numbers are kept as they are.
+  if (params && typeof params === 'object' && Object.getPrototypeOf(params) === Object.prototype) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(params as Record<string, unknown>)) {
       out[k] = k.toLowerCase() === 'password' ? MASKED : maskSecrets(v);
