@@ -18,12 +18,13 @@ async function within(session: AppSession, fn: (s: AppSession) => Promise<void>)
   }
 }
 
-/** Bodies of the plain calls to one API path, as they are sent. */
+/** Bodies of the calls to one API path as they are sent: JSON on the plain channel, Base64 text on the other. */
 function recordCalls(page: Page, path: string): unknown[] {
   const bodies: unknown[] = [];
   page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/api/${path}`))
-      bodies.push(r.postDataJSON());
+    if (r.method() !== 'POST' || !new URL(r.url()).pathname.endsWith(`/api/${path}`)) return;
+    const text = r.postData() ?? '';
+    bodies.push(text.startsWith('{') ? JSON.parse(text) : text);
   });
   return bodies;
 }
@@ -80,6 +81,10 @@ describe('sign-in by SMS code', () => {
       await expect.poll(() => page.getByTestId('my-name').textContent()).toBe('悦玩小王子');
       expect(await page.getByTestId('my-money').textContent()).toBe('12.5');
       expect(await page.getByTestId('my-coin').textContent()).toBe('100');
+      // The avatar picture fades in over the placeholder once it has loaded.
+      await expect
+        .poll(() => page.getByTestId('my-avatar-net').getAttribute('class'))
+        .toContain('my-avatar-shown');
       await page.waitForTimeout(500);
       await s.shot('my-page-signed-in');
     });
@@ -317,8 +322,18 @@ describe('My page', () => {
       await openApp({ returning: true, query: 'platform=android', storage: signedIn(1002, '13900139000') }),
       async (s) => {
         const { page } = s;
+        const info = recordCalls(page, 'user/userInfo');
+        // The first user-info request fails: signed-in header with the placeholder, no name, 0 amounts.
+        await s.dev('fault', { path: 'user/userInfo', kind: 'envelope', code: 0, msg: '服务器繁忙' });
         await page.locator(MAIN).waitFor();
         await openMyTab(page);
+        await expect.poll(() => info.length).toBe(1);
+        await page.getByTestId('my-avatar-placeholder').waitFor();
+        await page.waitForTimeout(300);
+        expect(await page.getByTestId('my-name').count()).toBe(0);
+        expect(await texts(page)).toEqual(['0', '0', '0']);
+        expect(await toast(page, '服务器繁忙').count()).toBe(0);
+        await reactivate(page);
         await expect.poll(() => page.getByTestId('my-name').textContent()).toBe('13900139000');
         expect(await texts(page)).toEqual(['100.0', '0', '0']);
         // No avatar address: the placeholder alone.
