@@ -16,6 +16,7 @@ import {
   type PreferenceStore,
 } from '../types';
 import { createCapacitorSqlite } from './sqlite';
+import { keyboardProofScreenSize } from '../screenSize';
 
 interface YuwaHostPlugin {
   /** The method channel "com.yuwa.box/method"; rejects with code "notImplemented" for a missing handler. */
@@ -86,7 +87,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
         const info = await App.getInfo();
         return { version: info.version, build: info.build };
       },
-      screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+      screenSize: keyboardProofScreenSize(),
       onResize: (l) => window.addEventListener('resize', l),
     },
     permissions: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keyboardProofScreenSize } from './index';
+import { keyboardProofScreenSize } from './screenSize';
 
 describe('keyboardProofScreenSize', () => {
   it('keeps the full height while a keyboard shrinks the window, and follows a rotation', () => {
