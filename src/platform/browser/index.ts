@@ -22,6 +22,7 @@ import {
   showExited,
   systemDialog,
 } from './hostUi';
+import { keyboardProofScreenSize } from '../screenSize';
 
 const PERM_KEY = '__host_permissions';
 const DEVICE_KEY = '__host_device_id';
