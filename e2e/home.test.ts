@@ -1,0 +1,267 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, type AppSession } from './harness';
+
+afterAll(closeBrowser);
+
+const MAIN = '[data-page="MainPage"]';
+const RECOMMEND = '[data-testid="recommend-scroll"]';
+const NEWGAME = '[data-testid="newgame-scroll"]';
+
+async function within(session: AppSession, fn: (s: AppSession) => Promise<void>) {
+  try {
+    await fn(session);
+  } finally {
+    await session.close();
+  }
+}
+
+/** A returning user's start, ended on the recommendations with their groups drawn. */
+async function openHome(
+  opts: { query?: string; config?: Record<string, unknown> } = {},
+): Promise<AppSession> {
+  const s = await openApp({ query: opts.query ?? 'platform=android', returning: true });
+  if (opts.config) await s.dev('config', opts.config);
+  await s.page.locator(MAIN).waitFor();
+  await s.page.locator(`${RECOMMEND} [data-testid="game-item"]`).first().waitFor();
+  return s;
+}
+
+/** One finger drawn from one point to another through CDP touch events. */
+async function drag(
+  page: Page,
+  from: [number, number],
+  to: [number, number],
+  opts: { steps?: number; hold?: () => Promise<void> } = {},
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = opts.steps ?? 12;
+  const point = (k: number) => ({
+    x: from[0] + ((to[0] - from[0]) * k) / steps,
+    y: from[1] + ((to[1] - from[1]) * k) / steps,
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+  for (let k = 1; k <= steps; k++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(k)] });
+    await page.waitForTimeout(16);
+  }
+  await opts.hold?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const countRequests = (s: AppSession, path: string) => {
+  const seen = { n: 0 };
+  s.page.on('request', (r) => {
+    if (r.url().endsWith(`/api/${path}`)) seen.n++;
+  });
+  return seen;
+};
+
+describe('home tab', () => {
+  it('recommendations: carousel with dots, activity banner and the five groups in order', async () => {
+    await within(await openHome(), async (s) => {
+      const rec = s.page.locator(RECOMMEND);
+      const carousel = rec.locator('[data-testid="carousel"]');
+      await expect(carousel.getAttribute('data-slides')).resolves.toBe('5');
+      await expect(carousel.locator('.slide-dot').count()).resolves.toBe(5);
+      await expect(rec.locator('[data-testid="activity-banner"]').isVisible()).resolves.toBe(true);
+      const titles = await rec.locator('[data-testid="game-list-title"] .glt-title').allTextContents();
+      expect(titles).toEqual(['热门推荐', '精品游戏', '回合游戏', '卡牌游戏', '传奇游戏']);
+      // Title colours: the first two characters in the accent blue, the rest dark grey.
+      const head = rec.locator('.glt-title > span').first();
+      await expect(head.textContent()).resolves.toBe('热门');
+      await expect(head.evaluate((e) => getComputedStyle(e).color)).resolves.toBe('rgb(30, 123, 255)');
+      // A welfare tag is drawn on its own colour, in white.
+      const tag = rec.locator('.gi-fuli-tag').first();
+      await expect(
+        tag.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color]),
+      ).resolves.toEqual(['rgb(255, 169, 64)', 'rgb(255, 255, 255)']);
+      // Game 1: no "name_sub", discount 0.3; game 36: "BT版".
+      const first = rec.locator('[data-testid="game-item"][data-gid="1"]').first();
+      await expect(first.locator('.gi-sub').count()).resolves.toBe(0);
+      await expect(first.locator('.gi-badge').textContent()).resolves.toBe('3.0折');
+      await expect(rec.locator('[data-gid="36"] .gi-sub').first().textContent()).resolves.toBe('BT版');
+      await expect(
+        rec.locator('.slide').first().locator('.slide-discount-figure').textContent(),
+      ).resolves.toBe('3.0');
+      await s.shot('home-recommend');
+      await rec.evaluate((e) => (e.scrollTop = 900));
+      await s.page.waitForTimeout(300);
+      await s.shot('home-recommend-scrolled');
+    });
+  });
+
+  it('one slide does not play; several step every three seconds, wrap around, and pause while dragged', async () => {
+    for (const [singleSlide, after3s] of [
+      [true, 0],
+      [false, 1],
+    ] as const) {
+      const s = await openApp({ query: 'platform=android', returning: true });
+      await within(s, async () => {
+        // Timers under the test's clock from the start of the app.
+        await s.page.clock.install();
+        await s.dev('config', { singleSlide });
+        await s.relaunch();
+        // Time moves only when the test says so.
+        await s.page.clock.pauseAt((await s.page.evaluate(() => Date.now())) + 20);
+        // On through start-up in small steps until the carousel is drawn.
+        const carousel = s.page.locator(`${RECOMMEND} [data-testid="carousel"]`);
+        await expect
+          .poll(async () => (await carousel.count()) > 0 || (await s.page.clock.runFor(50), false), {
+            timeout: 20_000,
+            intervals: [10],
+          })
+          .toBe(true);
+        const current = () =>
+          s.page
+            .locator(`${RECOMMEND} .slide-dot`)
+            .evaluateAll((d) => d.findIndex((e) => e.getAttribute('data-current') === 'true'));
+        await expect(current()).resolves.toBe(0);
+        await s.page.clock.runFor(2700);
+        await expect(current()).resolves.toBe(0);
+        await s.page.clock.runFor(500);
+        await expect(current()).resolves.toBe(after3s);
+        if (singleSlide) {
+          await s.page.clock.runFor(10_000);
+          await expect(current()).resolves.toBe(0);
+          return;
+        }
+        // Around the end: slide 5 is followed by slide 1.
+        await s.page.clock.runFor(3000 * 3);
+        await expect(current()).resolves.toBe(4);
+        await s.page.clock.runFor(3000);
+        await expect(current()).resolves.toBe(0);
+        // Held by a finger, it stays.
+        await drag(s.page, [250, 120], [180, 120], {
+          steps: 4,
+          hold: async () => {
+            await s.page.clock.runFor(7000);
+            await expect(current()).resolves.toBe(0);
+          },
+        });
+        // And plays on once the finger is lifted.
+        const released = await current();
+        await s.page.clock.runFor(3500);
+        await expect(current()).resolves.toBe((released + 1) % 5);
+      });
+    }
+  });
+
+  it('a group missing from the answer is left out; the new-game tab shows no banner', async () => {
+    await within(await openHome({ config: { omitGroups: ['roundGame', 'goodGame'] } }), async (s) => {
+      // The first answer may predate the setting: pull once so the page asks again.
+      await drag(s.page, [180, 200], [180, 520]);
+      await expect
+        .poll(() => s.page.locator(`${RECOMMEND} [data-testid="game-list-title"]`).count(), { timeout: 5000 })
+        .toBe(4);
+      await s.page.getByRole('tab', { name: '找新游' }).click();
+      const ng = s.page.locator(NEWGAME);
+      await ng.locator('[data-testid="game-item"]').first().waitFor();
+      await expect(ng.locator('[data-testid="game-list-title"]').count()).resolves.toBe(1);
+      await expect(ng.locator('[data-testid="activity-banner"]').count()).resolves.toBe(0);
+      await s.shot('home-newgame');
+    });
+  });
+
+  it('pull-to-refresh shows its texts, reloads and closes; a failed reload says so and closes too', async () => {
+    await within(await openHome(), async (s) => {
+      const loads = countRequests(s, 'gameindex/index');
+      const header = s.page.locator(`${RECOMMEND} [data-testid="refresh-header"]`);
+      const headHeight = () =>
+        s.page.locator(`${RECOMMEND} .adm-pull-to-refresh-head`).evaluate((e) => e.clientHeight);
+      const seen: string[] = [];
+      await drag(s.page, [180, 200], [180, 330], { steps: 6 });
+      await drag(s.page, [180, 200], [180, 560], {
+        steps: 16,
+        hold: async () => {
+          seen.push((await header.locator('.crh-text').textContent()) ?? '');
+          await s.shot('home-pull-release');
+        },
+      });
+      await expect(header.locator('.crh-info').textContent()).resolves.toMatch(/^更新时间 \d{1,2}:\d{2}$/);
+      await expect
+        .poll(() => header.locator('.crh-text').textContent(), { intervals: [20] })
+        .toBe('刷新完成');
+      expect(seen).toEqual(['释放刷新']);
+      expect(loads.n).toBe(1);
+      await s.shot('home-pull-done');
+      await expect.poll(headHeight, { timeout: 3000 }).toBe(0);
+
+      await s.dev('fault', { path: 'gameindex/index', kind: 'envelope', code: 0, msg: '服务器繁忙' });
+      await drag(s.page, [180, 200], [180, 560], { steps: 16 });
+      await expect
+        .poll(() => header.locator('.crh-text').textContent(), { intervals: [20] })
+        .toBe('刷新失败');
+      await expect.poll(headHeight, { timeout: 3000 }).toBe(0);
+      // The page kept what it showed.
+      await expect(s.page.locator(`${RECOMMEND} [data-testid="game-list-title"]`).count()).resolves.toBe(5);
+    });
+  });
+
+  it('swiping between "推荐" and "找新游" keeps each tab\'s scroll position and data', async () => {
+    await within(await openHome(), async (s) => {
+      const rec = s.page.locator(RECOMMEND);
+      const ng = s.page.locator(NEWGAME);
+      const selected = () => s.page.locator('.home-tab-label[aria-selected="true"]').textContent();
+      await rec.evaluate((e) => (e.scrollTop = 700));
+      await drag(s.page, [320, 500], [40, 500]);
+      await expect.poll(selected).toBe('找新游');
+      await ng.locator('[data-testid="game-item"]').first().waitFor();
+      await ng.evaluate((e) => (e.scrollTop = 400));
+      await drag(s.page, [40, 500], [320, 500]);
+      await expect.poll(selected).toBe('推荐');
+      await expect(rec.evaluate((e) => e.scrollTop)).resolves.toBe(700);
+      await drag(s.page, [320, 500], [40, 500]);
+      await expect.poll(selected).toBe('找新游');
+      await expect(ng.evaluate((e) => e.scrollTop)).resolves.toBe(400);
+      // A swipe inside the home tab stays inside it: the main tab is still "首页".
+      await expect(s.page.locator('.adm-tab-bar-item-active').textContent()).resolves.toBe('首页');
+      await s.page.waitForTimeout(350);
+      await s.shot('home-newgame-scrolled');
+    });
+  });
+
+  it('a cell, a slide and the banner open their pages', async () => {
+    await within(await openHome(), async (s) => {
+      const rec = s.page.locator(RECOMMEND);
+      const cell = rec.locator('[data-testid="game-item"]').nth(1);
+      const name = await cell.locator('.gi-name').textContent();
+      const gid = await cell.getAttribute('data-gid');
+      await cell.click({ position: { x: 300, y: 60 } });
+      const detail = s.page.locator('[data-page="GameDetailPage"]');
+      await detail.waitFor();
+      await expect(detail.locator('[data-param="title"]').textContent()).resolves.toBe(`title: ${name}`);
+      await expect(detail.locator('[data-param="gid"]').textContent()).resolves.toBe(`gid: ${gid}`);
+      await s.page.goBack();
+      await detail.waitFor({ state: 'detached' });
+      await rec
+        .locator('.slide')
+        .first()
+        .click({ position: { x: 100, y: 80 } });
+      await detail.waitFor();
+      await expect(detail.locator('[data-param="gid"]').textContent()).resolves.toBe('gid: 1');
+      await s.page.goBack();
+      await detail.waitFor({ state: 'detached' });
+      await rec.locator('[data-testid="activity-banner"]').click();
+      await s.page.locator('[data-page="LoginPage"]').waitFor();
+    });
+  });
+
+  it('the top bar: search and download manager on Android, no download manager on iOS', async () => {
+    await within(await openHome(), async (s) => {
+      await s.page.getByRole('button', { name: '下载管理' }).click();
+      await s.page.locator('[data-page="DownloadManagerPage"]').waitFor();
+      await s.page.goBack();
+      await s.page.getByRole('button', { name: '搜索' }).click();
+      await s.page.locator('[data-page="SearchGamePage"]').waitFor();
+    });
+    await within(await openHome({ query: 'platform=ios' }), async (s) => {
+      await expect(s.page.getByRole('button', { name: '搜索' }).count()).resolves.toBe(1);
+      await expect(
+        s.page.locator('[data-testid="home-top-bar"]').getByRole('button', { name: '下载管理' }).count(),
+      ).resolves.toBe(0);
+      await s.shot('home-ios');
+    });
+  });
+});
