@@ -110,7 +110,7 @@ describe('home tab', () => {
         await expect
           .poll(async () => (await carousel.count()) > 0 || (await s.page.clock.runFor(50), false), {
             timeout: 20_000,
-            intervals: [10],
+            interval: 10,
           })
           .toBe(true);
         const current = () =>
@@ -180,9 +180,7 @@ describe('home tab', () => {
         },
       });
       await expect(header.locator('.crh-info').textContent()).resolves.toMatch(/^更新时间 \d{1,2}:\d{2}$/);
-      await expect
-        .poll(() => header.locator('.crh-text').textContent(), { intervals: [20] })
-        .toBe('刷新完成');
+      await expect.poll(() => header.locator('.crh-text').textContent(), { interval: 20 }).toBe('刷新完成');
       expect(seen).toEqual(['释放刷新']);
       expect(loads.n).toBe(1);
       await s.shot('home-pull-done');
@@ -190,9 +188,7 @@ describe('home tab', () => {
 
       await s.dev('fault', { path: 'gameindex/index', kind: 'envelope', code: 0, msg: '服务器繁忙' });
       await drag(s.page, [180, 200], [180, 560], { steps: 16 });
-      await expect
-        .poll(() => header.locator('.crh-text').textContent(), { intervals: [20] })
-        .toBe('刷新失败');
+      await expect.poll(() => header.locator('.crh-text').textContent(), { interval: 20 }).toBe('刷新失败');
       await expect.poll(headHeight, { timeout: 3000 }).toBe(0);
       // The page kept what it showed.
       await expect(s.page.locator(`${RECOMMEND} [data-testid="game-list-title"]`).count()).resolves.toBe(5);
