@@ -37,7 +37,7 @@ describe('MainPageState', () => {
   let fake: ReturnType<typeof makeFakePlatform>;
   let nav: Navigator;
   let infos: { m: string; seconds?: number; capture?: boolean }[];
-  let exit: ReturnType<typeof vi.fn>;
+  let exit: ReturnType<typeof vi.fn<() => void>>;
   let detach: (() => void) | null;
   let versionRequests: Params[];
   let versionAnswer: string | null;
@@ -77,7 +77,7 @@ describe('MainPageState', () => {
     prefs = memoryPrefs({ channel_name: 'cps001', is_first_launch: true });
     nav = new Navigator();
     infos = [];
-    exit = vi.fn();
+    exit = vi.fn<() => void>();
     detach = null;
     versionRequests = [];
     versionAnswer = null;
