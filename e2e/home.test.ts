@@ -23,7 +23,8 @@ async function openHome(
   const s = await openApp({ query: opts.query ?? 'platform=android', returning: true });
   if (opts.config) await s.dev('config', opts.config);
   await s.page.locator(MAIN).waitFor();
-  await s.page.locator(`${RECOMMEND} [data-testid="game-item"]`).first().waitFor();
+  // The groups under the first one are drawn right after it.
+  await s.page.locator(`${RECOMMEND} [data-all-drawn="true"]`).waitFor({ state: 'attached' });
   return s;
 }
 
@@ -157,7 +158,7 @@ describe('home tab', () => {
         .toBe(4);
       await s.page.getByRole('tab', { name: '找新游' }).click();
       const ng = s.page.locator(NEWGAME);
-      await ng.locator('[data-testid="game-item"]').first().waitFor();
+      await ng.locator('[data-all-drawn="true"]').waitFor({ state: 'attached' });
       await expect(ng.locator('[data-testid="game-list-title"]').count()).resolves.toBe(1);
       await expect(ng.locator('[data-testid="activity-banner"]').count()).resolves.toBe(0);
       await s.shot('home-newgame');

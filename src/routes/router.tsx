@@ -14,9 +14,28 @@ function lazyPage(load: Loader) {
   return Object.assign(lazy(load), { preload: () => void load() });
 }
 
+/**
+ * Like lazyPage, but once its code is in (the main page preloads during the start timer) it is drawn
+ * at once, without passing through the loading fallback, whose reveal React holds back for a moment.
+ */
+function readyPage(load: Loader) {
+  let ready: ComponentType<any> | null = null; // eslint-disable-line @typescript-eslint/no-explicit-any
+  const loadOnce = () =>
+    load().then((m) => {
+      ready = m.default;
+      return m;
+    });
+  const Lazy = lazy(loadOnce);
+  function ReadyPage(props: Record<string, unknown>) {
+    const Page = ready;
+    return Page ? <Page {...props} /> : <Lazy {...props} />;
+  }
+  return Object.assign(ReadyPage, { preload: () => void loadOnce() });
+}
+
 // Pages load by route, so the start picture needs none of them.
 const WebViewPage = lazyPage(() => import('../ui/public/WebViewPage'));
-const MainPage = lazyPage(() => import('../ui/MainPage'));
+const MainPage = readyPage(() => import('../ui/MainPage'));
 const LoginPage = lazyPage(() => import('../ui/my/LoginPage'));
 const GameDetailPage = standIn('GameDetailPage');
 const RegisterPage = standIn('RegisterPage');

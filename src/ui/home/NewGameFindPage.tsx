@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { NEW_GAME_GROUP_KEYS, type Gamelist2, type NewGameModel } from '../../Model/NewGameModel';
 import { usePageState } from '../../shell/usePageState';
 import { GameListTitle } from '../../widget/GameListTitle';
@@ -35,18 +35,21 @@ export const GameItem = memo(function GameItem({
 
 const Groups = memo(function Groups({
   model,
+  upTo,
   onTap,
 }: {
   model: NewGameModel;
+  /** Number of groups drawn, in order. */
+  upTo: number;
   onTap: (g: Gamelist2) => void;
 }) {
   return (
-    <>
-      {NEW_GAME_GROUP_KEYS.map((key) => {
+    <div className="home-groups" data-all-drawn={upTo >= NEW_GAME_GROUP_KEYS.length}>
+      {NEW_GAME_GROUP_KEYS.slice(0, upTo).map((key) => {
         const group = model[key];
         if (!group?.info || !group.gamelist) return null;
         return (
-          <section key={key} data-group={key}>
+          <section key={key} className="home-group" data-group={key}>
             <GameListTitle title={group.info.post_title} subtitle={group.info.post_excerpt} />
             {group.gamelist.map((g, i) => (
               <GameItem key={`${g.id ?? ''}:${i}`} entry={g} onTap={onTap} />
@@ -54,7 +57,7 @@ const Groups = memo(function Groups({
           </section>
         );
       })}
-    </>
+    </div>
   );
 });
 
@@ -62,6 +65,8 @@ const Groups = memo(function Groups({
 export default function NewGameFindPage() {
   const state = usePageState((ctx) => new NewGameFindPageState(ctx));
   const { model } = state;
+  // A new answer draws the top of the page first and the groups below it right after.
+  const settled = useDeferredValue(model);
   return (
     <div className="home-tab" data-testid="NewGameFindPage">
       <RefreshScrollView
@@ -71,7 +76,13 @@ export default function NewGameFindPage() {
         testId="newgame-scroll"
       >
         {model?.slide ? <SlideCarousel slides={model.slide} onTap={state.onSlideTap} /> : null}
-        {model ? <Groups model={model} onTap={state.onGameTap} /> : null}
+        {model ? (
+          <Groups
+            model={model}
+            upTo={settled === model ? NEW_GAME_GROUP_KEYS.length : 1}
+            onTap={state.onGameTap}
+          />
+        ) : null}
         {model ? <div className="home-tab-bottom" /> : null}
       </RefreshScrollView>
     </div>

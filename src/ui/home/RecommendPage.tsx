@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { HOME_GROUP_KEYS, type Gamelist, type HomePageModel } from '../../Model/HomePageModel';
 import { usePageState } from '../../shell/usePageState';
 import { GameListTitle } from '../../widget/GameListTitle';
@@ -31,18 +31,21 @@ export const GameItem = memo(function GameItem({
 
 const Groups = memo(function Groups({
   model,
+  upTo,
   onTap,
 }: {
   model: HomePageModel;
+  /** Number of groups drawn, in order. */
+  upTo: number;
   onTap: (g: Gamelist) => void;
 }) {
   return (
-    <>
-      {HOME_GROUP_KEYS.map((key) => {
+    <div className="home-groups" data-all-drawn={upTo >= HOME_GROUP_KEYS.length}>
+      {HOME_GROUP_KEYS.slice(0, upTo).map((key) => {
         const group = model[key];
         if (!group?.info || !group.gamelist) return null;
         return (
-          <section key={key} data-group={key}>
+          <section key={key} className="home-group" data-group={key}>
             <GameListTitle title={group.info.post_title} subtitle={group.info.post_excerpt} />
             {group.gamelist.map((g, i) => (
               <GameItem key={`${g.id ?? ''}:${i}`} entry={g} onTap={onTap} />
@@ -50,7 +53,7 @@ const Groups = memo(function Groups({
           </section>
         );
       })}
-    </>
+    </div>
   );
 });
 
@@ -58,6 +61,8 @@ const Groups = memo(function Groups({
 export default function RecommendPage() {
   const state = usePageState((ctx) => new RecommendPageState(ctx));
   const { model } = state;
+  // A new answer draws the top of the page first and the groups below it right after.
+  const settled = useDeferredValue(model);
   return (
     <div className="home-tab" data-testid="RecommendPage">
       <RefreshScrollView
@@ -76,7 +81,13 @@ export default function RecommendPage() {
             onClick={() => void state.onActivityTap()}
           />
         ) : null}
-        {model ? <Groups model={model} onTap={state.onGameTap} /> : null}
+        {model ? (
+          <Groups
+            model={model}
+            upTo={settled === model ? HOME_GROUP_KEYS.length : 1}
+            onTap={state.onGameTap}
+          />
+        ) : null}
         {model ? <div className="home-tab-bottom" /> : null}
       </RefreshScrollView>
     </div>

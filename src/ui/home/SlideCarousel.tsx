@@ -1,5 +1,5 @@
 import { Swiper } from 'antd-mobile';
-import { memo, type CSSProperties, type SyntheticEvent } from 'react';
+import { memo, useDeferredValue, type CSSProperties, type SyntheticEvent } from 'react';
 import type { Slide } from '../../Model/HomePageModel';
 import { discountText } from '../../util/discount';
 import { GameTagRow } from '../../widget/GameItemParts';
@@ -69,6 +69,8 @@ export const SlideCarousel = memo(function SlideCarousel({
   slides: Slide[];
   onTap: (index: number) => void;
 }) {
+  // The first slide is drawn at once, the others right after (they are out of view until a step).
+  const allSlides = useDeferredValue(true, false);
   if (slides.length === 0) return null;
   const many = slides.length >= 2;
   return (
@@ -83,7 +85,7 @@ export const SlideCarousel = memo(function SlideCarousel({
       >
         {slides.map((s, i) => (
           <Swiper.Item key={i}>
-            <SlideView slide={s} onTap={() => onTap(i)} />
+            {i === 0 || allSlides ? <SlideView slide={s} onTap={() => onTap(i)} /> : null}
           </Swiper.Item>
         ))}
       </Swiper>
