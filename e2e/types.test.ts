@@ -77,7 +77,10 @@ describe('game types tab', () => {
       ]);
       expect(await s.page.locator(ROW).first().getAttribute('aria-selected')).toBe('true');
       expect(await cellCount(s)).toBe(10);
-      await s.page.locator(`${CELL} img.gi-icon`).first().evaluate((img: HTMLImageElement) => img.decode());
+      await s.page
+        .locator(`${CELL} img.gi-icon`)
+        .first()
+        .evaluate((img: HTMLImageElement) => img.decode());
       await s.shot('types-first-page');
 
       // Scroll to the end with the wheel, as often as it takes.
@@ -139,7 +142,8 @@ describe('game types tab', () => {
 
       await s.page.locator(ROW, { hasText: '卡牌' }).click();
       await s.page.waitForFunction(
-        (sel) => [...document.querySelectorAll(`${sel} .gi-typeword`)].some((e) => e.textContent?.includes('卡牌')),
+        (sel) =>
+          [...document.querySelectorAll(`${sel} .gi-typeword`)].some((e) => e.textContent?.includes('卡牌')),
         CELL,
       );
       expect(bodies.at(-1)).toMatchObject({ pagecode: 1, gametype: 9 });

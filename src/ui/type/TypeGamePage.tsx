@@ -44,15 +44,43 @@ const TypeRowView = memo(function TypeRowView({
   );
 });
 
-/** The games shown: redrawn only when the list or the selected type changes, each cell memoised. */
+/** Cells are drawn in blocks of one page; a block off screen is skipped by layout and paint as a whole. */
+const BLOCK = 10;
+
+const sameEntries = (a: Lists[], b: Lists[]) => a.length === b.length && a.every((e, i) => e === b[i]);
+
+const GameBlock = memo(
+  function GameBlock({
+    start,
+    entries,
+    selectIndex,
+  }: {
+    start: number;
+    entries: Lists[];
+    selectIndex: number;
+  }) {
+    return (
+      <div className="tgp-block">
+        {entries.map((g, i) => (
+          <GameItem key={keyOf(g)} position={start + i} entry={g} selectIndex={selectIndex} />
+        ))}
+      </div>
+    );
+  },
+  // A block is redrawn only when its own entries change, not when a later page is appended.
+  (a, b) => a.start === b.start && a.selectIndex === b.selectIndex && sameEntries(a.entries, b.entries),
+);
+
+/** The games shown: redrawn only when the list or the selected type changes. */
 const GameList = memo(function GameList({ games, selectIndex }: { games: Lists[]; selectIndex: number }) {
-  return (
-    <>
-      {games.map((g, i) => (
-        <GameItem key={keyOf(g)} position={i} entry={g} selectIndex={selectIndex} />
-      ))}
-    </>
-  );
+  const blocks = [];
+  for (let start = 0; start < games.length; start += BLOCK) {
+    const entries = games.slice(start, start + BLOCK);
+    blocks.push(
+      <GameBlock key={keyOf(entries[0])} start={start} entries={entries} selectIndex={selectIndex} />,
+    );
+  }
+  return <>{blocks}</>;
 });
 
 /** Games by type: the types on the left, the paged games of the selected one on the right. */

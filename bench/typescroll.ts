@@ -1,0 +1,261 @@
+// Scrolling the types tab with 400 game cells loaded: the longest main-thread task while the list is
+// wheeled from top to bottom and back (budget: none over 50 ms). The first type is served 40 pages of
+// 10 games, built from the dev server's own pages (real entries, real icons) with their ids made unique.
+import { writeFileSync } from 'node:fs';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { VIEWPORT } from '../e2e/harness';
+import type { BenchCtx, BenchRow } from './types';
+
+const PAGES = 40;
+const CELLS = PAGES * 10;
+const BUDGET_MS = 50;
+
+const LIST = '[data-page="TypeGamePage"] [data-testid="type-game-list"]';
+const CELL = '[data-page="TypeGamePage"] [data-testid="type-game-item"]';
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Answers page n of the first type with a full page of the dev server's, as page n of PAGES. */
+async function serveLongType(context: BrowserContext): Promise<void> {
+  await context.route('**/api/Game/allTypeGame', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { pagecode: number; gametype: number };
+    const n = body.pagecode;
+    const real = await route.fetch({ postData: JSON.stringify({ ...body, pagecode: ((n - 1) % 3) + 1 }) });
+    const envelope = (await real.json()) as {
+      code: number;
+      data: { lists: { id: number }[]; now_page: number; total_page: number };
+    };
+    if (envelope.code === 1 && body.gametype === 2) {
+      envelope.data.lists.forEach((g) => (g.id += n * 1000));
+      envelope.data.now_page = n;
+      envelope.data.total_page = PAGES;
+    }
+    await route.fulfill({ response: real, json: envelope });
+  });
+}
+
+/** Scrolls the list to its end and pulls up once, which loads the next page at once. */
+async function pullNextPage(page: Page, cdp: CDPSession, box: Box) {
+  const before = await page.locator(CELL).count();
+  await page.locator(LIST).evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height - 30;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', y0);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y0 - i * 25);
+  await touch('touchEnd', y0 - 250);
+  await page.waitForFunction(
+    ([sel, n]) => document.querySelectorAll(sel).length > n,
+    [CELL, before] as const,
+    {
+      timeout: 10_000,
+    },
+  );
+}
+
+interface ScrollFigures {
+  /** Longest main-thread task seen by the trace, ms. */
+  longestTask: number;
+  /** Tasks over 50 ms reported by the page's PerformanceObserver. */
+  longTasks: number[];
+  /** Longest gap between two animation frames, ms. */
+  longestFrame: number;
+  frames: number;
+  distance: number;
+}
+
+interface Recorder {
+  __long: number[];
+  __frames: number[];
+  __stop: boolean;
+  __longObserver: PerformanceObserver;
+}
+
+/** Wheels the list down to its end and back up while long tasks, frames and a trace are recorded. */
+async function scrollFigures(page: Page, cdp: CDPSession): Promise<ScrollFigures> {
+  await page.locator(LIST).evaluate((el) => (el.scrollTop = 0));
+  // A script text: the bench runner's transform would add helpers the page does not have.
+  await page.evaluate(`(() => {
+    window.__long = [];
+    window.__frames = [];
+    window.__stop = false;
+    window.__longObserver?.disconnect();
+    window.__longObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__long.push(e.duration);
+    });
+    window.__longObserver.observe({ type: 'longtask' });
+    const tick = (t) => {
+      window.__frames.push(t);
+      if (!window.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await startTrace(cdp);
+  const box = (await page.locator(LIST).boundingBox()) as Box;
+  const max = await page.locator(LIST).evaluate((el) => el.scrollHeight - el.clientHeight);
+  // Wheel events straight through CDP with nothing evaluated in the page meanwhile, so that the figures
+  // are the app's own work: about a screen every two frames down, twice that back up.
+  const wheel = (deltaY: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseWheel',
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+      deltaX: 0,
+      deltaY,
+    });
+  const pause = () => new Promise((r) => setTimeout(r, 32));
+  for (let d = 0; d < max + 320; d += 320) {
+    await wheel(320);
+    await pause();
+  }
+  const bottom = await page.locator(LIST).evaluate((el) => el.scrollTop);
+  if (bottom < max - 1) throw new Error(`the wheel stopped at ${bottom} of ${max} px`);
+  for (let d = 0; d < max + 640; d += 640) {
+    await wheel(-640);
+    await pause();
+  }
+  await page.waitForTimeout(300);
+  const { longTasks, frames } = await page.evaluate(() => {
+    const w = window as unknown as Recorder;
+    w.__stop = true;
+    w.__longObserver.disconnect();
+    return { longTasks: w.__long, frames: w.__frames };
+  });
+  const events = await endTrace(cdp);
+  let gaps = 0;
+  for (let i = 1; i < frames.length; i++) gaps = Math.max(gaps, frames[i] - frames[i - 1]);
+  return {
+    longestTask: longestMainThreadTask(events),
+    longTasks,
+    longestFrame: gaps,
+    frames: frames.length,
+    distance: max,
+  };
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReturnAsStream',
+  });
+}
+
+async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  // TYPESCROLL_TRACE=file keeps the last trace for a look in the DevTools performance panel.
+  if (process.env.TYPESCROLL_TRACE) writeFileSync(process.env.TYPESCROLL_TRACE, text);
+  return (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest "RunTask" on a renderer's main thread, in ms. */
+function longestMainThreadTask(events: TraceEvent[]): number {
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    if (e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`) && e.dur !== undefined) {
+      longest = Math.max(longest, e.dur / 1000);
+    }
+  }
+  return longest;
+}
+
+async function measure(
+  ctx: BenchCtx,
+  cpuRate: number,
+): Promise<ScrollFigures & { loaded: number; appendTask: number }> {
+  const browser = await ctx.browser();
+  const url = await ctx.appUrl();
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  try {
+    await context.addInitScript(() => {
+      localStorage.setItem('is_first_launch', 'true');
+      localStorage.setItem('__host_permissions', JSON.stringify(['android.permission.READ_PHONE_STATE']));
+    });
+    await serveLongType(context);
+    const page = await context.newPage();
+    await page.goto(`${url}?platform=android`);
+    await page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
+    await page.locator('.adm-tab-bar-item', { hasText: '分类' }).click();
+    await page.waitForSelector(CELL, { timeout: 10_000 });
+    const cdp = await context.newCDPSession(page);
+    const box = (await page.locator(LIST).boundingBox()) as Box;
+    while ((await page.locator(CELL).count()) < CELLS - 10) await pullNextPage(page, cdp, box);
+    if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    // The last page, appended to 390 cells: the cells already shown must cost nothing.
+    await startTrace(cdp);
+    await pullNextPage(page, cdp, box);
+    const appendTask = longestMainThreadTask(await endTrace(cdp));
+    const loaded = await page.locator(CELL).count();
+    await page.waitForTimeout(500);
+    const figures = await scrollFigures(page, cdp);
+    return { ...figures, loaded, appendTask };
+  } finally {
+    await context.close();
+  }
+}
+
+const r1 = (x: number) => Math.round(x * 10) / 10;
+
+export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const rate of [1, 4]) {
+    const f = await measure(ctx, rate);
+    const cpu = rate > 1 ? `, ${rate}× CPU` : '';
+    rows.push({
+      label: `types list scroll, longest task${cpu}`,
+      value: r1(f.longestTask),
+      unit: 'ms',
+      note:
+        `${f.loaded} cells, ${Math.round(f.distance)} px down and up; ${f.longTasks.length} long tasks` +
+        `${f.longTasks.length ? ` (max ${r1(Math.max(...f.longTasks))} ms)` : ''}; budget ${BUDGET_MS} ms`,
+    });
+    rows.push({
+      label: `types list scroll, longest frame${cpu}`,
+      value: r1(f.longestFrame),
+      unit: 'ms',
+      note: `${f.frames} frames`,
+    });
+    rows.push({
+      label: `types list, longest task appending page 40${cpu}`,
+      value: r1(f.appendTask),
+      unit: 'ms',
+      note: 'pull-up to 400 cells drawn',
+    });
+  }
+  return rows;
+}
