@@ -45,28 +45,25 @@ export function CustomRefreshFooter({ controller, onLoad, infinite = true }: Cus
   const ref = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const [after, setAfter] = useState<'none' | 'finished' | 'failed'>('none');
   const visible = useRef(false);
   const onLoadRef = useRef(onLoad);
   useEffect(() => {
     onLoadRef.current = onLoad;
   });
 
-  const start = useCallback(async () => {
+  const start = useCallback(() => {
     if (controller.loading || controller.noMore) return;
-    setAfter('none');
-    const outcome = controller.beginLoad();
+    void controller.beginLoad();
     onLoadRef.current();
-    const ok = await outcome;
-    setAfter(ok ? 'finished' : 'failed');
   }, [controller]);
 
+  const after = controller.loadOutcome;
   // "加载完成" for a moment, then ready again.
   useEffect(() => {
     if (after !== 'finished') return;
-    const id = setTimeout(() => setAfter('none'), FINISHED_MS);
+    const id = setTimeout(() => controller.clearLoadOutcome(), FINISHED_MS);
     return () => clearTimeout(id);
-  }, [after]);
+  }, [after, controller]);
 
   const trigger = dpx(TRIGGER);
   let view: FooterView;
@@ -115,7 +112,7 @@ export function CustomRefreshFooter({ controller, onLoad, infinite = true }: Cus
       current = 0;
       setDragging(false);
       setPull(0);
-      if (released) void start();
+      if (released) start();
     };
     scroller.addEventListener('touchstart', onStart, { passive: true });
     scroller.addEventListener('touchmove', onMove, { passive: false });

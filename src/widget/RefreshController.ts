@@ -1,7 +1,8 @@
 // The refresh controller of a pull-to-refresh list: the page's state finishes the header and the
 // footer through it; the header and footer views wait on it. No React here, so states can own it.
 
-export type FooterStatus = 'idle' | 'loading' | 'finished' | 'failed' | 'noMore';
+/** How the last load of more items ended, until the footer moves on. */
+export type LoadOutcome = 'none' | 'finished' | 'failed';
 
 type Waiter = (success: boolean) => void;
 
@@ -10,6 +11,7 @@ export class RefreshController {
   private loadWaiter: Waiter | null = null;
   private listeners = new Set<() => void>();
   private _noMore = false;
+  private _loadOutcome: LoadOutcome = 'none';
   private disposed = false;
   /** Time of the last finished refresh (shown as "更新时间 H:mm"). */
   lastRefreshTime = new Date();
@@ -18,6 +20,10 @@ export class RefreshController {
 
   get noMore(): boolean {
     return this._noMore;
+  }
+
+  get loadOutcome(): LoadOutcome {
+    return this._loadOutcome;
   }
 
   get refreshing(): boolean {
@@ -52,6 +58,7 @@ export class RefreshController {
   /** Footer view: a load of more items was asked for. */
   beginLoad(): Promise<boolean> {
     this.loadWaiter?.(false);
+    this._loadOutcome = 'none';
     return new Promise((resolve) => {
       this.loadWaiter = resolve;
       this.changed();
@@ -64,6 +71,7 @@ export class RefreshController {
       this.lastLoadTime = new Date();
       this._noMore = noMore;
     }
+    this._loadOutcome = success ? 'finished' : 'failed';
     const w = this.loadWaiter;
     this.loadWaiter = null;
     w?.(success);
@@ -73,6 +81,14 @@ export class RefreshController {
   /** Back to a footer that can load again (after page 1 was reloaded). */
   resetLoadState(): void {
     this._noMore = false;
+    this._loadOutcome = 'none';
+    this.changed();
+  }
+
+  /** The footer has shown the outcome of the last load long enough. */
+  clearLoadOutcome(): void {
+    if (this._loadOutcome === 'none') return;
+    this._loadOutcome = 'none';
     this.changed();
   }
 
