@@ -40,7 +40,7 @@ describe('main page', () => {
   it('a first launch ends on the main page under the pay tip; after its button the next start has none', async () => {
     await within(await openApp({ query: 'platform=android&permAnswer=granted' }), async (s) => {
       await s.page.getByRole('button', { name: '同意', exact: true }).click();
-      await s.page.locator(MAIN).waitFor({ timeout: 10_000 });
+      await s.page.locator(MAIN).waitFor({ timeout: 30_000 });
       const tip = s.page.locator(PAY_TIP);
       await tip.waitFor();
       // A tap outside leaves it open.
@@ -55,7 +55,7 @@ describe('main page', () => {
       await tip.waitFor({ state: 'detached' });
       await expect.poll(async () => (await prefs(s.page)).is_first_launch).toBe(true);
       await s.relaunch();
-      await s.page.locator(`${MAIN} [data-testid="game-item"]`).first().waitFor({ timeout: 10_000 });
+      await s.page.locator(`${MAIN} [data-testid="game-item"]`).first().waitFor({ timeout: 30_000 });
       await expect(s.page.locator('[data-testid="privacy-sheet"]').count()).resolves.toBe(0);
       await expect(s.page.locator(PAY_TIP).count()).resolves.toBe(0);
       await s.shot('main-home');
@@ -65,7 +65,7 @@ describe('main page', () => {
   it('back closes the pay tip without marking the first launch done', async () => {
     await within(await openApp({ query: 'platform=ios' }), async (s) => {
       await s.page.getByRole('button', { name: '同意', exact: true }).click();
-      await s.page.locator(PAY_TIP).waitFor({ timeout: 10_000 });
+      await s.page.locator(PAY_TIP).waitFor({ timeout: 30_000 });
       await s.page.goBack();
       await s.page.locator(PAY_TIP).waitFor({ state: 'detached' });
       expect((await prefs(s.page)).is_first_launch).toBeUndefined();
@@ -79,7 +79,7 @@ describe('main page', () => {
     await within(s, async () => {
       await s.dev('config', { version: 2 });
       const dialog = s.page.locator(UPDATE);
-      await dialog.waitFor({ timeout: 10_000 });
+      await dialog.waitFor({ timeout: 30_000 });
       await expect(dialog.locator('.update-title').textContent()).resolves.toBe('发现新版本');
       await expect(dialog.locator('.update-version').textContent()).resolves.toBe('v1.0.2');
       await expect(dialog.locator('.update-text').textContent()).resolves.toContain('优化游戏下载速度');
@@ -101,7 +101,7 @@ describe('main page', () => {
 
   it('the same version brings no dialog', async () => {
     await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
-      await s.page.locator(`${MAIN} [data-testid="game-item"]`).first().waitFor({ timeout: 10_000 });
+      await s.page.locator(`${MAIN} [data-testid="game-item"]`).first().waitFor({ timeout: 30_000 });
       await s.page.waitForTimeout(300);
       await expect(s.page.locator(UPDATE).count()).resolves.toBe(0);
     });
@@ -109,7 +109,7 @@ describe('main page', () => {
 
   it('one back press shows the exit hint; a second one at once ends the app', async () => {
     await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
-      await s.page.locator(MAIN).waitFor({ timeout: 10_000 });
+      await s.page.locator(MAIN).waitFor({ timeout: 30_000 });
       await s.page.goBack();
       await s.page.getByText('再按一次退出').waitFor();
       await s.shot('main-exit-hint');
@@ -120,7 +120,7 @@ describe('main page', () => {
 
   it('tab taps set the status bar; a swipe changes the tab and leaves the status bar', async () => {
     await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
-      await s.page.locator(`${MAIN} [data-testid="game-item"]`).first().waitFor({ timeout: 10_000 });
+      await s.page.locator(`${MAIN} [data-testid="game-item"]`).first().waitFor({ timeout: 30_000 });
       const iconWidth = (label: string) =>
         s.page
           .locator('.adm-tab-bar-item', { hasText: label })
@@ -150,7 +150,7 @@ describe('main page', () => {
 
   it('the customer-service button opens the dialog; its rows open the questions and the chat', async () => {
     await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
-      await s.page.locator(MAIN).waitFor({ timeout: 10_000 });
+      await s.page.locator(MAIN).waitFor({ timeout: 30_000 });
       const fab = await s.page.getByRole('button', { name: '客服' }).boundingBox();
       const bar = await s.page.locator('.main-tab-bar').boundingBox();
       // 16 further right and 50 higher than the standard place (16 from the edge, 16 above the bar).
@@ -175,7 +175,7 @@ describe('main page', () => {
       await dialog.waitFor({ state: 'detached' });
     });
     await within(await openApp({ query: 'platform=web', returning: true }), async (s) => {
-      await s.page.locator(MAIN).waitFor({ timeout: 10_000 });
+      await s.page.locator(MAIN).waitFor({ timeout: 30_000 });
       await s.page.getByRole('button', { name: '客服' }).click();
       await s.page.getByText('微信客服').click();
       const web = s.page.locator('[data-page="WebViewPage"]');

@@ -53,7 +53,7 @@ export function CustomRefreshFooter({ controller, onLoad, infinite = true }: Cus
 
   const start = useCallback(() => {
     if (controller.loading || controller.noMore) return;
-    void controller.beginLoad();
+    void controller.beginLoad({ showOutcome: true });
     onLoadRef.current();
   }, [controller]);
 

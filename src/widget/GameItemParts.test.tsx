@@ -69,17 +69,25 @@ describe('CustomRefreshFooter', () => {
     const { getByTestId } = render(<CustomRefreshFooter controller={c} onLoad={() => {}} />);
     const text = () => getByTestId('refresh-footer').querySelector('.crf-text')?.textContent;
     expect(text()).toBe('上拉加载');
+    // Without a load under way, or after a page's own reload, there is no outcome to show.
+    act(() => c.finishLoad(true));
+    expect(text()).toBe('上拉加载');
+    act(() => void c.beginLoad());
+    expect(text()).toBe('加载中...');
+    act(() => c.finishLoad(true));
+    expect(text()).toBe('上拉加载');
     expect(getByTestId('refresh-footer').querySelector('.crf-info')?.textContent).toBe(
       updateTimeText(c.lastLoadTime),
     );
-    act(() => void c.beginLoad());
+    // The footer's own loads: a pull-up or the end of the list reached.
+    act(() => void c.beginLoad({ showOutcome: true }));
     expect(text()).toBe('加载中...');
     act(() => c.finishLoad(false));
     expect(text()).toBe('加载失败');
-    act(() => void c.beginLoad());
+    act(() => void c.beginLoad({ showOutcome: true }));
     act(() => c.finishLoad(true));
     expect(text()).toBe('加载完成');
-    act(() => void c.beginLoad());
+    act(() => void c.beginLoad({ showOutcome: true }));
     act(() => c.finishLoad(true, true));
     expect(text()).toBe('我到底了～');
     act(() => c.resetLoadState());

@@ -12,6 +12,7 @@ export class RefreshController {
   private listeners = new Set<() => void>();
   private _noMore = false;
   private _loadOutcome: LoadOutcome = 'none';
+  private showOutcome = false;
   private disposed = false;
   /** Time of the last finished refresh (shown as "更新时间 H:mm"). */
   lastRefreshTime = new Date();
@@ -55,10 +56,14 @@ export class RefreshController {
     this.changed();
   }
 
-  /** Footer view: a load of more items was asked for. */
-  beginLoad(): Promise<boolean> {
+  /**
+   * A load of more items starts. The footer's own loads (a pull-up, the end reached) pass showOutcome,
+   * so that "加载完成" or "加载失败" follows them; a page's own reloads end quietly.
+   */
+  beginLoad(options: { showOutcome?: boolean } = {}): Promise<boolean> {
     this.loadWaiter?.(false);
     this._loadOutcome = 'none';
+    this.showOutcome = options.showOutcome ?? false;
     return new Promise((resolve) => {
       this.loadWaiter = resolve;
       this.changed();
@@ -71,7 +76,8 @@ export class RefreshController {
       this.lastLoadTime = new Date();
       this._noMore = noMore;
     }
-    this._loadOutcome = success ? 'finished' : 'failed';
+    // Only a load of the footer's that was under way has an outcome to show.
+    if (this.loadWaiter && this.showOutcome) this._loadOutcome = success ? 'finished' : 'failed';
     const w = this.loadWaiter;
     this.loadWaiter = null;
     w?.(success);
