@@ -105,7 +105,7 @@ describe('home tab', () => {
         await s.dev('config', { singleSlide });
         await s.relaunch();
         // Time moves only when the test says so.
-        await s.page.clock.pauseAt((await s.page.evaluate(() => Date.now())) + 20);
+        await s.page.clock.pauseAt((await s.page.evaluate(() => Date.now())) + 500);
         // On through start-up in small steps until the carousel is drawn.
         const carousel = s.page.locator(`${RECOMMEND} [data-testid="carousel"]`);
         await expect
