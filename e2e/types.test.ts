@@ -13,6 +13,9 @@ const LIST = `${TYPES_PAGE} [data-testid="type-game-list"]`;
 async function within(session: AppSession, fn: (s: AppSession) => Promise<void>) {
   try {
     await fn(session);
+  } catch (e) {
+    await session.shot(`types-failed-${expect.getState().currentTestName?.slice(0, 40)}`).catch(() => {});
+    throw e;
   } finally {
     await session.close();
   }
@@ -149,6 +152,36 @@ describe('game types tab', () => {
       expect(bodies.at(-1)).toMatchObject({ pagecode: 1, gametype: 9 });
       expect((await ribbons(s)).filter(Boolean)).toEqual([]);
       await s.shot('types-fourth-type');
+    });
+  });
+
+  it('a failed load-more stops with "加载失败"; the next pull-up asks for the same page again', async () => {
+    await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
+      const bodies = recordBodies(s.page, 'Game/allTypeGame');
+      await openTypes(s);
+      await s.dev('fault', { path: 'Game/allTypeGame', kind: 'status500', times: 1 });
+      await s.page.locator(LIST).hover();
+      await s.page.mouse.wheel(0, 3000);
+      await s.page.waitForFunction(
+        (sel) => document.querySelector(sel)?.getAttribute('data-status') === 'failed',
+        FOOTER,
+      );
+      await expect(s.page.locator(FOOTER).innerText()).resolves.toContain('加载失败');
+      expect(bodies.map((b) => b.pagecode)).toEqual([1, 2]);
+      expect(await cellCount(s)).toBe(10);
+      // It stays so: no retry by itself, nothing spinning.
+      await s.page.waitForTimeout(1500);
+      expect(await footerStatus(s)).toBe('failed');
+      expect(bodies.map((b) => b.pagecode)).toEqual([1, 2]);
+      await s.shot('types-load-failed');
+
+      await pullUp(s.page);
+      await s.page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n, [
+        CELL,
+        10,
+      ] as const);
+      expect(bodies.map((b) => b.pagecode)).toEqual([1, 2, 2]);
+      expect(await cellCount(s)).toBe(20);
     });
   });
 
