@@ -14,6 +14,40 @@ interface NavigateEventLike extends Event {
   cancelable: boolean;
 }
 
+function readableDocument(f: HTMLIFrameElement): Document | null {
+  try {
+    return f.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
+
+/** Same-origin navigations pass through `allow`; a false answer stops one. */
+function watchNavigations(doc: Document, win: Window | null, allow: (url: string) => boolean): void {
+  (win as (Window & { navigation?: EventTarget }) | null)?.navigation?.addEventListener('navigate', (e) => {
+    const ev = e as NavigateEventLike;
+    if (!allow(ev.destination.url) && ev.cancelable) ev.preventDefault();
+  });
+  // Links to app schemes never reach the Navigation API in every engine; catch the click too.
+  doc.addEventListener(
+    'click',
+    (e) => {
+      const href = (e.target as Element | null)?.closest?.('a[href]')?.getAttribute('href');
+      if (href && !/^https?:/i.test(href) && /^[a-z][a-z0-9+.-]*:/i.test(href) && !allow(href))
+        e.preventDefault();
+    },
+    true,
+  );
+}
+
 /** An embedded web view; same-origin navigations are watched so the page can stop some of them. */
 export function WebView({ url, onNavigation, onPageFinished, className }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -26,36 +60,11 @@ export function WebView({ url, onNavigation, onPageFinished, className }: WebVie
     const f = frame.current;
     if (!f) return;
     const onLoad = () => {
-      let title = '';
-      try {
-        const doc = f.contentDocument;
-        title = doc?.title ?? '';
-        const win = f.contentWindow as (Window & { navigation?: EventTarget }) | null;
-        win?.navigation?.addEventListener('navigate', (e) => {
-          const ev = e as NavigateEventLike;
-          if (handlers.current.onNavigation?.(ev.destination.url) === false && ev.cancelable) ev.preventDefault();
-        });
-        // Links to app schemes never reach the Navigation API in every engine; catch the click too.
-        doc?.addEventListener(
-          'click',
-          (e) => {
-            const a = (e.target as Element | null)?.closest?.('a[href]');
-            const href = a?.getAttribute('href');
-            if (href && !/^https?:/i.test(href) && /^[a-z][a-z0-9+.-]*:/i.test(href)) {
-              if (handlers.current.onNavigation?.(href) === false) e.preventDefault();
-            }
-          },
-          true,
-        );
-      } catch {
-        // Another origin: its document stays closed to us.
-        try {
-          title = new URL(f.src).host;
-        } catch {
-          title = '';
-        }
-      }
-      handlers.current.onPageFinished?.(title);
+      const doc = readableDocument(f);
+      if (doc)
+        watchNavigations(doc, f.contentWindow, (url) => handlers.current.onNavigation?.(url) !== false);
+      // Another origin keeps its document closed to us: its host stands in for the title.
+      handlers.current.onPageFinished?.(doc ? doc.title : hostOf(f.src));
     };
     f.addEventListener('load', onLoad);
     return () => f.removeEventListener('load', onLoad);
