@@ -62,9 +62,11 @@ export function bannerSvg(id: number, name: string, tag: string): string {
   const h = hueOf(id);
   const len = Array.from(name).length;
   const fs = Math.min(64, Math.floor(560 / Math.max(len, 1)));
+  // The title sits below the top third: the app draws its translucent top bar over the carousel's top.
+  const top = 128;
   const tagSvg = tag
-    ? `<rect x="40" y="${60 + fs + 14}" width="${Array.from(tag).length * 22 + 28}" height="38" rx="19" fill="#fff" opacity=".92"/>
-<text x="54" y="${60 + fs + 41}" font-size="22" font-weight="700" fill="${hsl(h, 70, 40)}" ${FONT}>${escapeHtml(tag)}</text>`
+    ? `<rect x="40" y="${top + fs + 14}" width="${Array.from(tag).length * 22 + 28}" height="38" rx="19" fill="#fff" opacity=".92"/>
+<text x="54" y="${top + fs + 41}" font-size="22" font-weight="700" fill="${hsl(h, 70, 40)}" ${FONT}>${escapeHtml(tag)}</text>`
     : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="360" viewBox="0 0 720 360">
 <defs>
@@ -77,7 +79,7 @@ export function bannerSvg(id: number, name: string, tag: string): string {
 <path d="M0 300 L120 190 L210 260 L330 140 L470 280 L560 210 L720 300 V360 H0Z" fill="${hsl(h + 50, 55, 24)}" opacity=".75"/>
 <path d="M0 330 L160 250 L300 320 L430 230 L600 320 L720 270 V360 H0Z" fill="${hsl(h + 70, 50, 16)}" opacity=".85"/>
 <rect width="720" height="360" fill="url(#fade)"/>
-<text x="40" y="${60 + fs * 0.86}" font-size="${fs}" font-weight="800" fill="#fff" ${FONT} style="paint-order:stroke" stroke="${hsl(h + 40, 60, 22)}" stroke-width="6">${escapeHtml(name)}</text>
+<text x="40" y="${top + fs * 0.86}" font-size="${fs}" font-weight="800" fill="#fff" ${FONT} style="paint-order:stroke" stroke="${hsl(h + 40, 60, 22)}" stroke-width="6">${escapeHtml(name)}</text>
 ${tagSvg}
 </svg>`;
 }
