@@ -1,4 +1,5 @@
 // Journeys run the built app (dist/) in Debian's Chromium at 360 × 780 against a fresh dev server.
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -130,4 +131,19 @@ export async function prefs(page: Page): Promise<Record<string, unknown>> {
     }
     return out;
   });
+}
+
+/** Runs a journey on a session and closes it, whatever happens; a failed one leaves a screenshot. */
+export async function within(session: AppSession, fn: (s: AppSession) => Promise<void>): Promise<void> {
+  try {
+    await fn(session);
+  } catch (e) {
+    const name = (expect.getState().currentTestName ?? 'journey')
+      .replace(/[^\p{L}\p{N}]+/gu, '-')
+      .slice(0, 60);
+    await session.shot(`failed-${name}`).catch(() => {});
+    throw e;
+  } finally {
+    await session.close();
+  }
 }

@@ -1,20 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, type AppSession } from './harness';
+import { closeBrowser, openApp, type AppSession, within } from './harness';
 
 afterAll(closeBrowser);
 
 const MAIN = '[data-page="MainPage"]';
 const RECOMMEND = '[data-testid="recommend-scroll"]';
 const NEWGAME = '[data-testid="newgame-scroll"]';
-
-async function within(session: AppSession, fn: (s: AppSession) => Promise<void>) {
-  try {
-    await fn(session);
-  } finally {
-    await session.close();
-  }
-}
 
 /** A returning user's start, ended on the recommendations with their groups drawn. */
 async function openHome(

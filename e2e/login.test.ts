@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { closeBrowser, openApp, prefs, type AppSession } from './harness';
+import { closeBrowser, openApp, prefs, type AppSession, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -9,14 +9,6 @@ const LOGIN = '[data-page="LoginPage"]';
 const YZM = '[data-page="LoginYzmPage"]';
 const MY = '[data-page="MyPage"]';
 const PHONE = '13800138000';
-
-async function within(session: AppSession, fn: (s: AppSession) => Promise<void>) {
-  try {
-    await fn(session);
-  } finally {
-    await session.close();
-  }
-}
 
 /** Bodies of the calls to one API path as they are sent: JSON on the plain channel, Base64 text on the other. */
 function recordCalls(page: Page, path: string): unknown[] {

@@ -1,20 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, prefs, type AppSession } from './harness';
+import { closeBrowser, openApp, prefs, within } from './harness';
 
 afterAll(closeBrowser);
 
 const MAIN = '[data-page="MainPage"]';
 const PAY_TIP = '[data-testid="pay-tip"]';
 const UPDATE = '[data-testid="update-dialog"]';
-
-async function within(session: AppSession, fn: (s: AppSession) => Promise<void>) {
-  try {
-    await fn(session);
-  } finally {
-    await session.close();
-  }
-}
 
 async function swipe(page: Page, from: [number, number], to: [number, number]) {
   const cdp = await page.context().newCDPSession(page);

@@ -1,19 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, prefs, type AppSession } from './harness';
+import { closeBrowser, openApp, prefs, type AppSession, within } from './harness';
 
 afterAll(closeBrowser);
 
 const SHEET = '[data-testid="privacy-sheet"]';
 const MAIN = '[data-page="MainPage"]';
 const PERMISSION = '[data-testid="host-permission"]';
-
-async function within(session: AppSession, fn: (s: AppSession) => Promise<void>) {
-  try {
-    await fn(session);
-  } finally {
-    await session.close();
-  }
-}
 
 /** Milliseconds from now until the main page is shown. */
 async function timeToMain(s: AppSession): Promise<number> {

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, type AppSession } from './harness';
+import { closeBrowser, openApp, type AppSession, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -9,17 +9,6 @@ const CELL = `${TYPES_PAGE} [data-testid="type-game-item"]`;
 const ROW = `${TYPES_PAGE} [data-testid="type-row"]`;
 const FOOTER = `${TYPES_PAGE} [data-testid="refresh-footer"]`;
 const LIST = `${TYPES_PAGE} [data-testid="type-game-list"]`;
-
-async function within(session: AppSession, fn: (s: AppSession) => Promise<void>) {
-  try {
-    await fn(session);
-  } catch (e) {
-    await session.shot(`types-failed-${expect.getState().currentTestName?.slice(0, 40)}`).catch(() => {});
-    throw e;
-  } finally {
-    await session.close();
-  }
-}
 
 /** The request bodies of one server operation, in the order sent. */
 function recordBodies(page: Page, path: string): Record<string, unknown>[] {
