@@ -1,3 +1,4 @@
+import type { Toasts } from '../shell/toast';
 import { HostError, MissingPluginError, type Platform, type PreferenceStore } from '../platform';
 
 /** An in-memory preference store with the typed behaviour of the real ones. */
@@ -88,4 +89,22 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): Platform & 
     },
   };
   return Object.assign(base, overrides, { host });
+}
+
+/** A toast overlay that shows nothing, recording what it was asked to show. */
+export function silentToasts(): Toasts & { shown: string[] } {
+  const shown: string[] = [];
+  return {
+    shown,
+    text: (m) => void shown.push(m),
+    success: (m) => void shown.push(m),
+    error: (m) => void shown.push(m),
+    info: (m) => void shown.push(m),
+    loading: (m) => {
+      shown.push(m);
+      return () => {};
+    },
+    closeForBack: () => false,
+    isShowing: () => false,
+  };
 }

@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
-import { makeFakePlatform, memoryPrefs } from '../../test/fakePlatform';
+import { makeFakePlatform, memoryPrefs, silentToasts } from '../../test/fakePlatform';
 import { Navigator } from '../../shell/Navigator';
-import type { Toasts } from '../../shell/toast';
 import { DataUtils } from '../../network/data_utils';
 import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
 import { MyRouter } from '../../routes/router';
@@ -15,15 +14,7 @@ import { LOGIN_RELOAD_MS, RecommendPageState } from './RecommendPageState';
 
 const homeText = readFileSync(join(__dirname, '../../Model/fixtures/home.json'), 'utf8');
 
-const toasts: Toasts = {
-  text() {},
-  success() {},
-  error() {},
-  info() {},
-  loading: () => () => {},
-  closeForBack: () => false,
-  isShowing: () => false,
-};
+const toasts = silentToasts();
 
 describe('RecommendPageState', () => {
   let prefs: ReturnType<typeof memoryPrefs>;

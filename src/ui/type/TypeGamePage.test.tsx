@@ -4,9 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Navigator } from '../../shell/Navigator';
 import { PageContextReact } from '../../shell/PageContextView';
 import type { PageContext } from '../../shell/PageState';
-import type { Toasts } from '../../shell/toast';
 import { setPlatform } from '../../platform';
-import { makeFakePlatform } from '../../test/fakePlatform';
+import { makeFakePlatform, silentToasts } from '../../test/fakePlatform';
 import TypeGamePage from './TypeGamePage';
 import {
   installStubTransport,
@@ -17,15 +16,7 @@ import {
   type Pending,
 } from './typeTestSupport';
 
-const toasts = {
-  text() {},
-  success() {},
-  error() {},
-  info() {},
-  loading: () => () => {},
-  closeForBack: () => false,
-  isShowing: () => false,
-} as Toasts;
+const toasts = silentToasts();
 
 beforeEach(() => {
   setPlatform(makeFakePlatform());

@@ -3,9 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../shell/Navigator';
 import type { PageContext } from '../../shell/PageState';
-import type { Toasts } from '../../shell/toast';
 import { setPlatform } from '../../platform';
-import { makeFakePlatform, memoryPrefs } from '../../test/fakePlatform';
+import { makeFakePlatform, memoryPrefs, silentToasts } from '../../test/fakePlatform';
 import { bus } from '../../util/EventBus';
 import { rankRibbon, TypeGamePageState } from './TypeGamePageState';
 import {
@@ -20,17 +19,7 @@ import {
 const ids = (s: TypeGamePageState) => s.games.map((g) => g.id);
 const pageIds = (type: number, n: number) => page(type, n, 1).lists.map((g) => g.id);
 
-function fakeToasts(): Toasts {
-  return {
-    text() {},
-    success() {},
-    error() {},
-    info() {},
-    loading: () => () => {},
-    closeForBack: () => false,
-    isShowing: () => false,
-  };
-}
+const fakeToasts = silentToasts;
 
 let state: TypeGamePageState;
 
