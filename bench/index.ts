@@ -29,8 +29,9 @@ async function main(): Promise<void> {
       failed = true;
       console.error(`[bench] ${name} failed:`, e);
     }
+    // Each section gets a fresh browser, so one section's garbage does not slow the next.
+    await closeBrowser();
   }
-  await closeBrowser();
   if (server) await (server as { close(): Promise<void> }).close();
   const width = Math.max(...rows.map((r) => r.row.label.length), 10);
   console.log(`\n${'section'.padEnd(11)} ${'figure'.padEnd(width)}  value`);
