@@ -1,0 +1,75 @@
+import { PageState, type PageContext } from '../../shell/PageState';
+import type { DataUtils } from '../../network/data_utils';
+import { DataTool } from '../../states/SharedPrefercences';
+import { tryDecode } from '../../Model/json';
+import { MyRouter } from '../../routes/router';
+import { debugLog } from '../../util/log';
+import { RefreshController } from '../../widget/RefreshController';
+
+/** A "login" event reloads the catalogue tabs this much later. */
+export const LOGIN_RELOAD_MS = 1000;
+
+interface Tappable {
+  gamename?: string;
+  id?: number;
+}
+
+export interface CatalogueSource<M> {
+  /** The operation that loads the tab, e.g. DataUtils.getMainData. */
+  load: typeof DataUtils.getMainData;
+  decode: (data: unknown) => M;
+  /** For the debug line of a failed decoding. */
+  name: string;
+}
+
+/**
+ * The two home tabs: one answer per tab, loaded on set-up, by pull-to-refresh and one second after each
+ * "login"; a failed or undecodable answer keeps what the tab shows.
+ */
+export abstract class CatalogueTabState<M extends { slide?: Tappable[] }> extends PageState {
+  /** Null until the first successful load; never cleared. */
+  model: M | null = null;
+  readonly refreshController = new RefreshController();
+  protected readonly router = new MyRouter();
+  private readonly source: CatalogueSource<M>;
+
+  constructor(context: PageContext, source: CatalogueSource<M>) {
+    super(context);
+    this.source = source;
+    this.onDispose(() => this.refreshController.dispose());
+  }
+
+  override initState(): void {
+    void this.getMainPageData();
+    this.listen('login', () => this.later(LOGIN_RELOAD_MS, () => void this.getMainPageData()));
+  }
+
+  /** Each success replaces the model, the last answer winning. */
+  getMainPageData = async (): Promise<void> => {
+    const cpsId = await DataTool.readChannel();
+    const username = await DataTool.readUserName();
+    const type = await DataTool.readDeviceType();
+    if (this.disposed) return;
+    const { load, decode, name } = this.source;
+    void load(
+      { cpsId, username, type },
+      // Nothing changes on the page; a pulled header shows its failure and closes.
+      () => this.refreshController.finishRefresh(false),
+      (data) => {
+        this.refreshController.finishRefresh();
+        const model = tryDecode(decode, data, (e) => debugLog(name, e));
+        if (model) this.setState(() => (this.model = model));
+      },
+    );
+  };
+
+  onSlideTap = (index: number): void => {
+    const slide = this.model?.slide?.[index];
+    // The slide's "id" is the game, not its "gid" member.
+    if (slide) this.onGameTap(slide);
+  };
+
+  onGameTap = (game: Tappable): void => {
+    this.router.push(this.context, 'app://GameDetail', { title: game.gamename, gid: game.id });
+  };
+}
