@@ -4,7 +4,7 @@ import { ApiError, defaultConfig, type DevConfig, type Env } from './context';
 import { reseed } from './db';
 import { parseFault } from './faults';
 import { Num, stringify, type JsonValue } from './json';
-import { latestSmsCode, couponTotal } from './ops-account';
+import { latestSmsCode, couponTotal, type UserRow } from './ops-account';
 import { findOrder, payOrder, type OrderRow } from './ops-pay';
 import { ctxFor, type ServerState } from './state';
 import { formatDateTime } from './time';
@@ -37,15 +37,7 @@ const CONFIG_RULES: { [K in keyof DevConfig]: (v: unknown) => boolean } = {
   publicUrl: (v) => v === null || (typeof v === 'string' && /^https?:\/\//.test(v)),
 };
 
-interface UserDevRow {
-  id: number;
-  user_login: string;
-  phone: string;
-  user_nicename: string;
-  avatar: string;
-  is_rz: number;
-  money: string;
-  coin: string;
+interface UserDevRow extends UserRow {
   password_hash: string | null;
   cps_id: string | null;
   imei: string | null;

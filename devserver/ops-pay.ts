@@ -52,6 +52,25 @@ interface UserCouponRow {
   gamename: string | null;
 }
 
+/** The members every coupon answer starts with, in the order the server writes them. */
+function couponFields(
+  c: Pick<
+    UserCouponRow,
+    'id' | 'name' | 'gid' | 'start_time' | 'end_time' | 'agent' | 'pay_money' | 'coupon_money'
+  >,
+) {
+  return {
+    id: c.id,
+    coupon_name: c.name,
+    gid: c.gid === null ? '' : String(c.gid),
+    start_time: c.start_time,
+    end_time: c.end_time,
+    agent: c.agent,
+    pay_money: wholeText(c.pay_money),
+    coupon_money: wholeText(c.coupon_money),
+  };
+}
+
 function newOrderId(ctx: Ctx, kind: 'ptb' | 'djq'): string {
   const stamp = formatDateTime(ctx.now()).replace(/\D/g, '');
   return `${kind.toUpperCase()}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
@@ -245,14 +264,7 @@ const gameChargeInfo: Operation = {
         discount: new Num(discount),
       },
       coupon: coupons.map((c) => ({
-        id: c.id,
-        coupon_name: c.name,
-        gid: c.gid === null ? '' : String(c.gid),
-        start_time: c.start_time,
-        end_time: c.end_time,
-        agent: c.agent,
-        pay_money: wholeText(c.pay_money),
-        coupon_money: wholeText(c.coupon_money),
+        ...couponFields(c),
         edition: c.edition,
         time: formatDateTime(c.get_time),
         gamename: c.gamename ?? '',
@@ -432,14 +444,7 @@ const getMyDeduction: Operation = {
       .all(...args, COUPON_PAGE_SIZE, (page - 1) * COUPON_PAGE_SIZE) as UserCouponRow[];
     return ok({
       lists: rows.map((c) => ({
-        id: c.id,
-        coupon_name: c.name,
-        gid: c.gid === null ? '' : String(c.gid),
-        start_time: c.start_time,
-        end_time: c.end_time,
-        agent: c.agent,
-        pay_money: wholeText(c.pay_money),
-        coupon_money: wholeText(c.coupon_money),
+        ...couponFields(c),
         time: `${c.start_time}至${c.end_time}`,
         gamename: c.gamename ?? '',
         pic1: c.gid === null ? '' : gamePic1(ctx, c.gid),
