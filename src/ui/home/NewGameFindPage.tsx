@@ -1,7 +1,7 @@
 import { memo, useDeferredValue } from 'react';
-import { NEW_GAME_GROUP_KEYS, type Gamelist2, type NewGameModel } from '../../Model/NewGameModel';
+import { NEW_GAME_GROUP_KEYS, type Gamelist2 } from '../../Model/NewGameModel';
 import { usePageState } from '../../shell/usePageState';
-import { GameListTitle } from '../../widget/GameListTitle';
+import { GameGroups } from './GameGroups';
 import { DiscountBadge, GameIcon, GamePic3, GameTextColumn } from '../../widget/GameItemParts';
 import { RefreshScrollView } from '../../widget/RefreshScrollView';
 import { NewGameFindPageState } from './NewGameFindPageState';
@@ -33,34 +33,6 @@ export const GameItem = memo(function GameItem({
   );
 });
 
-const Groups = memo(function Groups({
-  model,
-  upTo,
-  onTap,
-}: {
-  model: NewGameModel;
-  /** Number of groups drawn, in order. */
-  upTo: number;
-  onTap: (g: Gamelist2) => void;
-}) {
-  return (
-    <div className="home-groups" data-all-drawn={upTo >= NEW_GAME_GROUP_KEYS.length}>
-      {NEW_GAME_GROUP_KEYS.slice(0, upTo).map((key) => {
-        const group = model[key];
-        if (!group?.info || !group.gamelist) return null;
-        return (
-          <section key={key} className="home-group" data-group={key}>
-            <GameListTitle title={group.info.post_title} subtitle={group.info.post_excerpt} />
-            {group.gamelist.map((g, i) => (
-              <GameItem key={`${g.id ?? ''}:${i}`} entry={g} onTap={onTap} />
-            ))}
-          </section>
-        );
-      })}
-    </div>
-  );
-});
-
 /** "找新游": the carousel and the new and good games, on white, in one pull-to-refresh scroll view. */
 export default function NewGameFindPage() {
   const state = usePageState((ctx) => new NewGameFindPageState(ctx));
@@ -77,9 +49,11 @@ export default function NewGameFindPage() {
       >
         {model?.slide ? <SlideCarousel slides={model.slide} onTap={state.onSlideTap} /> : null}
         {model ? (
-          <Groups
+          <GameGroups
             model={model}
+            keys={NEW_GAME_GROUP_KEYS}
             upTo={settled === model ? NEW_GAME_GROUP_KEYS.length : 1}
+            Cell={GameItem}
             onTap={state.onGameTap}
           />
         ) : null}

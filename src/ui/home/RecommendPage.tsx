@@ -1,7 +1,7 @@
 import { memo, useDeferredValue } from 'react';
-import { HOME_GROUP_KEYS, type Gamelist, type HomePageModel } from '../../Model/HomePageModel';
+import { HOME_GROUP_KEYS, type Gamelist } from '../../Model/HomePageModel';
 import { usePageState } from '../../shell/usePageState';
-import { GameListTitle } from '../../widget/GameListTitle';
+import { GameGroups } from './GameGroups';
 import { DiscountBadge, GameIcon, GamePic3, GameTextColumn } from '../../widget/GameItemParts';
 import { RefreshScrollView } from '../../widget/RefreshScrollView';
 import { RecommendPageState } from './RecommendPageState';
@@ -25,34 +25,6 @@ export const GameItem = memo(function GameItem({
         <DiscountBadge firstpay={entry.firstpay} />
       </div>
       <GamePic3 src={entry.pic3} />
-    </div>
-  );
-});
-
-const Groups = memo(function Groups({
-  model,
-  upTo,
-  onTap,
-}: {
-  model: HomePageModel;
-  /** Number of groups drawn, in order. */
-  upTo: number;
-  onTap: (g: Gamelist) => void;
-}) {
-  return (
-    <div className="home-groups" data-all-drawn={upTo >= HOME_GROUP_KEYS.length}>
-      {HOME_GROUP_KEYS.slice(0, upTo).map((key) => {
-        const group = model[key];
-        if (!group?.info || !group.gamelist) return null;
-        return (
-          <section key={key} className="home-group" data-group={key}>
-            <GameListTitle title={group.info.post_title} subtitle={group.info.post_excerpt} />
-            {group.gamelist.map((g, i) => (
-              <GameItem key={`${g.id ?? ''}:${i}`} entry={g} onTap={onTap} />
-            ))}
-          </section>
-        );
-      })}
     </div>
   );
 });
@@ -82,9 +54,11 @@ export default function RecommendPage() {
           />
         ) : null}
         {model ? (
-          <Groups
+          <GameGroups
             model={model}
+            keys={HOME_GROUP_KEYS}
             upTo={settled === model ? HOME_GROUP_KEYS.length : 1}
+            Cell={GameItem}
             onTap={state.onGameTap}
           />
         ) : null}
