@@ -41,7 +41,7 @@ async function main(): Promise<void> {
     { nav, route: startRoute, toast: toasts },
     {
       privacySheet: () => import('./ui/start/PrivacySheet').then((m) => m.privacySheetBuilder),
-      router: () => import('./routes/router').then((m) => new m.MyRouter()),
+      router: () => import('./routes/routeTable').then((m) => m.installRoutes()),
     },
   );
   start.initState();

@@ -163,3 +163,62 @@ export interface Platform {
   /** Reads an asset file of the app bundle as text (key files). */
   readAsset(path: string): Promise<string>;
 }
+
+/** Status of a download service task; compared by value. */
+export const DownloadTaskStatus = {
+  undefined: 0,
+  enqueued: 1,
+  running: 2,
+  complete: 3,
+  failed: 4,
+  canceled: 5,
+  paused: 6,
+} as const;
+export type DownloadTaskStatusValue = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
+
+/** A task as the download service lists it. The file's full path is savedDir + "/" + filename. */
+export interface DownloadTask {
+  taskId: string;
+  status: DownloadTaskStatusValue;
+  /** Integer percent, 0 to 100. */
+  progress: number;
+  url: string;
+  /** May be empty until the service has named the file. */
+  filename: string;
+  savedDir: string;
+  timeCreated: number;
+}
+
+export interface EnqueueOptions {
+  url: string;
+  savedDir: string;
+  /** None: the service derives the file name. */
+  fileName?: string | null;
+  headers?: Record<string, string>;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  requiresStorageNotLow: boolean;
+  saveInPublicStorage: boolean;
+}
+
+/** Called by the service for every progress report, outside the UI's own objects. */
+export type DownloadCallback = (taskId: string, status: DownloadTaskStatusValue, progress: number) => void;
+
+/**
+ * The platform's background download service with its own task table "task" (columns include "task_id"
+ * and "url"). Results of null mean the service failed or refused.
+ */
+export interface DownloadService {
+  initialize(options: { debug: boolean }): Promise<void>;
+  registerCallback(callback: DownloadCallback): void;
+  enqueue(options: EnqueueOptions): Promise<string | null>;
+  loadTasks(): Promise<DownloadTask[] | null>;
+  /** `SELECT * FROM task WHERE …` in the two forms the app uses; values are SQL literals. */
+  loadTasksWithRawQuery(query: string): Promise<DownloadTask[] | null>;
+  /** Replaces a failed task by a new one and gives the new task's id. */
+  retry(taskId: string, options: { requiresStorageNotLow: boolean }): Promise<string | null>;
+  remove(taskId: string, options: { shouldDeleteContent: boolean }): Promise<void>;
+  /** Opens the task's file (a package starts the system installer); false when it could not. */
+  open(taskId: string): Promise<boolean>;
+  cancelAll(): Promise<void>;
+}

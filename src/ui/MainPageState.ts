@@ -7,7 +7,7 @@ import { UpdateResult } from '../Model/UpdateResult';
 import { tryDecode } from '../Model/json';
 import { ColorUtil } from '../util/ColorUtil';
 import { LaunchUtil } from '../util/LaunchUtil';
-import { DialogUtil } from '../util/DialogUtil';
+import { DialogUtil } from '../widget/DialogUtil';
 import { debugLog } from '../util/log';
 import { exitApp } from '../shell/exit';
 import { PageController } from '../widget/PageController';

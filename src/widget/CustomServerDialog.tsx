@@ -1,6 +1,6 @@
 import { isAndroid } from '../platform';
 import { Api } from '../network/Api';
-import { MyRouter } from '../routes/router';
+import { MyRouter } from '../routes/MyRouter';
 import { usePageContext } from '../shell/PageContextView';
 import { AppChannel } from '../util/AppChannel';
 import { debugLog } from '../util/log';

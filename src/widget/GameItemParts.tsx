@@ -5,7 +5,7 @@ import type { Fuli } from '../Model/Fuli';
 import type { JsonNum } from '../Model/json';
 import { ColorUtil } from '../util/ColorUtil';
 import { discountText } from '../util/discount';
-import { MyRouter } from '../routes/router';
+import { MyRouter } from '../routes/MyRouter';
 import type { PageContext } from '../shell/PageState';
 import './GameItemParts.css';
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { SearchOutline } from 'antd-mobile-icons';
 import { isAndroid } from '../platform';
-import { MyRouter } from '../routes/router';
+import { MyRouter } from '../routes/MyRouter';
 import { usePageContext } from '../shell/PageContextView';
 import './HomeAppBar.css';
 

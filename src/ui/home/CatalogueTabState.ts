@@ -2,7 +2,7 @@ import { PageState, type PageContext } from '../../shell/PageState';
 import type { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';
 import { tryDecode } from '../../Model/json';
-import { MyRouter } from '../../routes/router';
+import { MyRouter } from '../../routes/MyRouter';
 import { debugLog } from '../../util/log';
 import { RefreshController } from '../../widget/RefreshController';
 

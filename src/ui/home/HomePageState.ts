@@ -1,5 +1,5 @@
 import { PageState, type PageContext } from '../../shell/PageState';
-import { MyRouter } from '../../routes/router';
+import { MyRouter } from '../../routes/MyRouter';
 import { PageController } from '../../widget/PageController';
 
 export class HomePageState extends PageState {

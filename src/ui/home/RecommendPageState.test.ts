@@ -6,7 +6,7 @@ import { makeFakePlatform, memoryPrefs, silentToasts } from '../../test/fakePlat
 import { Navigator } from '../../shell/Navigator';
 import { DataUtils } from '../../network/data_utils';
 import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
-import { MyRouter } from '../../routes/router';
+import { MyRouter } from '../../routes/MyRouter';
 import { parseJson } from '../../Model/json';
 import { bus } from '../../util/EventBus';
 import { NewGameFindPageState } from './NewGameFindPageState';

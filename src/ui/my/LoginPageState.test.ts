@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, type Route } from '../../shell/Navigator';
 import type { Toasts } from '../../shell/toast';
 import { Api } from '../../network/Api';
-import { MyRouter } from '../../routes/router';
+import { MyRouter } from '../../routes/MyRouter';
 import { LoginState } from './LoginPageState';
 
 let errors: string[];

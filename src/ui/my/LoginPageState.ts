@@ -1,6 +1,6 @@
 import { PageState, type PageContext } from '../../shell/PageState';
 import type { RouteBuilder } from '../../shell/Navigator';
-import { MyRouter } from '../../routes/router';
+import { MyRouter } from '../../routes/MyRouter';
 import { Api } from '../../network/Api';
 import { FocusNode, FormKeyboard } from '../../widget/FormKeyboard';
 

@@ -5,7 +5,7 @@ import { Navigator } from '../../shell/Navigator';
 import type { Toasts } from '../../shell/toast';
 import { DataUtils } from '../../network/data_utils';
 import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
-import { MyRouter } from '../../routes/router';
+import { MyRouter } from '../../routes/MyRouter';
 import { parseJson } from '../../Model/json';
 import { UserInfoBean } from '../../Model/UserInfoBean';
 import { displayName, MyState, walletTexts } from './MyPageState';

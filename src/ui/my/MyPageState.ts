@@ -1,8 +1,8 @@
 import { PageState } from '../../shell/PageState';
-import { MyRouter } from '../../routes/router';
+import { MyRouter } from '../../routes/MyRouter';
 import { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';
-import { DialogUtil } from '../../util/DialogUtil';
+import { DialogUtil } from '../../widget/DialogUtil';
 import { debugLog } from '../../util/log';
 import { JsonNum, numberText, tryDecode } from '../../Model/json';
 import { UserInfoBean } from '../../Model/UserInfoBean';

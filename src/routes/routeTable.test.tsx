@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MyRouter } from './router';
+import { installRoutes } from './routeTable';
 
-const router = new MyRouter();
+const router = installRoutes();
 
 describe('MyRouter._getPage', () => {
   it.each([

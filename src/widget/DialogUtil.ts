@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { PageContext } from '../shell/PageState';
-import { CustomServerDialog } from '../widget/CustomServerDialog';
+import { CustomServerDialog } from './CustomServerDialog';
 
 export class DialogUtil {
   /** Shows the customer-service dialog on a transparent background; does not wait for it to close. */

@@ -1,9 +1,11 @@
+// The route table: route names to pages. Only start-up imports it (and installs it into MyRouter); pages
+// navigate through MyRouter and never import this file.
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
-import type { PageContext } from '../shell/PageState';
 import { PageLoading } from '../widget/PageLoading';
 import { standIn } from '../ui/StandInPage';
+import { MyRouter, setRouteTable, type ResolvedPage, type RouteParams, type RouteTable } from './MyRouter';
 
-type Params = Record<string, unknown> | null | undefined;
+type Params = RouteParams;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyPage = LazyExoticComponent<ComponentType<any>> | ComponentType<any>;
 
@@ -79,43 +81,33 @@ const table: [string, AnyPage, (p: Params) => Record<string, unknown>][] = [
   ['app://DownloadManagerPage', DownloadManagerPage, () => ({})],
 ];
 
-export interface ResolvedPage {
-  /** Page name, for tests and debugging. */
-  name: string;
-  Page: AnyPage;
-  props: Record<string, unknown>;
+function resolved(name: string, Page: AnyPage, props: Record<string, unknown>): ResolvedPage {
+  return {
+    name,
+    props,
+    render: () => (
+      <Suspense fallback={<PageLoading />}>
+        <Page {...props} />
+      </Suspense>
+    ),
+    preload: () => (Page as { preload?: () => void }).preload?.(),
+  };
 }
 
-export class MyRouter {
-  push(context: PageContext, name: string, params?: Params): void {
-    const page = this._getPage(name, params);
-    void context.nav.push(
-      () => (
-        <Suspense fallback={<PageLoading />}>
-          <page.Page {...page.props} />
-        </Suspense>
-      ),
-      { name: page.name },
-    );
-  }
-
-  pushNoParams(context: PageContext, name: string): void {
-    this.push(context, name, null);
-  }
-
-  /** Starts loading a route's page code without showing it. */
-  preload(name: string): void {
-    const { Page } = this._getPage(name);
-    (Page as { preload?: () => void }).preload?.();
-  }
-
-  _getPage(name: string, params?: Params): ResolvedPage {
+export const routeTable: RouteTable = {
+  resolve(name, params) {
     if (name.startsWith('https://') || name.startsWith('http://')) {
-      return { name: 'WebViewPage', Page: WebViewPage, props: { url: name } };
+      return resolved('WebViewPage', WebViewPage, { url: name });
     }
     for (const [route, Page, read] of table) {
-      if (route === name) return { name: route.slice('app://'.length), Page, props: read(params) };
+      if (route === name) return resolved(route.slice('app://'.length), Page, read(params));
     }
-    return { name: 'MainPage', Page: MainPage, props: {} };
-  }
+    return resolved('MainPage', MainPage, {});
+  },
+};
+
+/** Installs the table and gives a router over it (start-up's one call into this module). */
+export function installRoutes(): MyRouter {
+  setRouteTable(routeTable);
+  return new MyRouter();
 }
