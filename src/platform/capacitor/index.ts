@@ -1,74 +1,26 @@
 // Device builds: Capacitor plugins, plus the host's own plugin "YuwaHost" that carries the method channel,
-// runtime permissions and analytics.
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+// runtime permissions, the installed-app check, the preference store and analytics.
+import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { Device } from '@capacitor/device';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { AppLauncher } from '@capacitor/app-launcher';
-import {
-  HostError,
-  MissingPluginError,
-  type Platform,
-  type PermissionRequestOutcome,
-  type PlatformKind,
-  type PreferenceStore,
-} from '../types';
+import { HostError, MissingPluginError, type Platform, type PlatformKind } from '../types';
 import { createCapacitorSqlite } from './sqlite';
 import { keyboardProofScreenSize } from '../screenSize';
+import { Host, type YuwaHostPlugin } from './host';
+import { createHostPrefs } from './prefs';
 
-interface YuwaHostPlugin {
-  /** The method channel "com.yuwa.box/method"; rejects with code "notImplemented" for a missing handler. */
-  invoke(options: { method: string; args?: Record<string, unknown> }): Promise<{ value: unknown }>;
-  hasPermissions(options: { permissions: string[] }): Promise<{ granted: boolean }>;
-  requestPermissions(options: {
-    permissions: string[];
-    rationale: string;
-    requestCode: number;
-  }): Promise<void>;
-  openAppSettings(): Promise<void>;
-  analyticsInit(options: { androidKey: string; iosKey: string; channel: string }): Promise<void>;
-  analyticsSignIn(options: { uid: string }): Promise<void>;
-  analyticsSignOff(): Promise<void>;
-  isInstalled(options: { name: string }): Promise<{ installed: boolean }>;
-  addListener(
-    event: 'permissionResult',
-    listener: (o: PermissionRequestOutcome) => void,
-  ): Promise<PluginListenerHandle>;
-  addListener(event: 'returnFromSettings', listener: () => void): Promise<PluginListenerHandle>;
-}
-
-const Host = registerPlugin<YuwaHostPlugin>('YuwaHost');
-
-// Preferences holds text only; each key keeps one type, written as its text form.
-function capacitorPrefs(): PreferenceStore {
-  const get = async (key: string) => (await Preferences.get({ key })).value;
-  const set = (key: string, value: string) => Preferences.set({ key, value });
-  return {
-    getString: get,
-    async getInt(key) {
-      const v = await get(key);
-      return v === null ? null : Number.parseInt(v, 10);
-    },
-    async getBool(key) {
-      const v = await get(key);
-      return v === null ? null : v === 'true';
-    },
-    setString: set,
-    setInt: (k, v) => set(k, String(Math.trunc(v))),
-    setBool: (k, v) => set(k, String(v)),
-  };
-}
-
-export async function createCapacitorPlatform(): Promise<Platform> {
+/** `host` is the native plugin; tests hand in a model of it. */
+export async function createCapacitorPlatform(host: YuwaHostPlugin = Host): Promise<Platform> {
   const kind: PlatformKind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     kind,
     channel: {
       async invokeMethod(method, args) {
         try {
-          return (await Host.invoke({ method, args })).value;
+          return (await host.invoke({ method, args })).value;
         } catch (e) {
           const code = (e as { code?: string }).code;
           if (code === 'notImplemented' || code === 'UNIMPLEMENTED') throw new MissingPluginError(method);
@@ -76,7 +28,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
         }
       },
     },
-    prefs: capacitorPrefs(),
+    prefs: createHostPrefs(host),
     network: { isConnected: async () => (await Network.getStatus()).connected },
     device: {
       async getInfo() {
@@ -91,12 +43,12 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       onResize: (l) => window.addEventListener('resize', l),
     },
     permissions: {
-      has: async (permissions) => (await Host.hasPermissions({ permissions })).granted,
+      has: async (permissions) => (await host.hasPermissions({ permissions })).granted,
       request: (permissions, rationale, requestCode) =>
-        Host.requestPermissions({ permissions, rationale, requestCode }),
-      onResult: (l) => void Host.addListener('permissionResult', l),
-      showSettingsDialog: () => Host.openAppSettings(),
-      onReturnFromSettings: (l) => void Host.addListener('returnFromSettings', l),
+        host.askPermissions({ permissions, rationale, requestCode }),
+      onResult: (l) => void host.addListener('permissionResult', l),
+      showSettingsDialog: () => host.openAppSettings(),
+      onReturnFromSettings: (l) => void host.addListener('returnFromSettings', l),
     },
     statusBar: {
       async setStyle(style) {
@@ -105,9 +57,9 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       },
     },
     analytics: {
-      init: (androidKey, iosKey, channel) => Host.analyticsInit({ androidKey, iosKey, channel }),
-      profileSignIn: (uid) => void Host.analyticsSignIn({ uid }),
-      profileSignOff: () => void Host.analyticsSignOff(),
+      init: (androidKey, iosKey, channel) => host.analyticsInit({ androidKey, iosKey, channel }),
+      profileSignIn: (uid) => void host.analyticsSignIn({ uid }),
+      profileSignOff: () => void host.analyticsSignOff(),
     },
     launcher: {
       canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
@@ -115,7 +67,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
         await AppLauncher.openUrl({ url });
       },
     },
-    apps: { isInstalled: async (name) => (await Host.isInstalled({ name })).installed },
+    apps: { isInstalled: async (name) => (await host.isInstalled({ name })).installed },
     app: {
       onStateChange: (l) => void App.addListener('appStateChange', (s) => l(s.isActive)),
       onBack: (l) => void App.addListener('backButton', () => l()),
