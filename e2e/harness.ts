@@ -1,8 +1,26 @@
 // Journeys run the built app (dist/) in Debian's Chromium at 360 × 780 against a fresh dev server.
+//
+//   await within(
+//     await openApp({
+//       query: 'platform=android',           // the app's URL query
+//       returning: true,                     // past the privacy sheet, pay tip and permission
+//       storage: { is_login: 'true' },       // local storage before the first load
+//       config: { version: 2 },              // dev-server settings, applied before the first load
+//       faults: [{ path: 'gameindex/index', kind: 'status500' }], // queued before the first load
+//       expectErrors: [/status of 500/],     // console errors this journey causes on purpose
+//       beforeLoad: (page) => page.clock.install(), // init scripts, clock, routes
+//     }),
+//     async (s) => { ... },
+//   );
+//
+// An uncaught page error, or a console error not declared in `expectErrors` (or later with
+// `s.expectErrors(...)`, before the step that causes it), fails the journey.
 import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { DevConfig } from '../devserver/context';
+import type { FaultKind } from '../devserver/faults';
 import { startDevServer } from '../devserver/server';
 
 export const VIEWPORT = { width: 360, height: 780 };
@@ -41,6 +59,26 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+/** A fault for the dev server to queue (POST /__dev/fault); see devserver/README.md for the kinds. */
+export interface FaultRequest {
+  /** operation path ("gameindex/index") or package path ("packages/x.apk"); absent: the next API call */
+  path?: string;
+  kind: FaultKind;
+  /** delay only; default just past the client's time-out */
+  ms?: number;
+  /** how many requests it hits, default 1 */
+  times?: number;
+  /** envelope only */
+  code?: number;
+  msg?: string;
+}
+
+/**
+ * A console error a journey expects. A string matches when the message's text or the address it came from
+ * contains it; a pattern is tested against both.
+ */
+export type ExpectedError = string | RegExp;
+
 export interface AppSession {
   page: Page;
   context: BrowserContext;
@@ -50,8 +88,17 @@ export interface AppSession {
   /** Opens the app again in the same context: a later launch of the same install. */
   relaunch(query?: string): Promise<void>;
   shot(name: string): Promise<string>;
-  /** Posts to a development endpoint of the dev server. */
+  /** Posts to a development endpoint of the dev server (GET without a body); answers its JSON as it is. */
   dev(path: string, body?: unknown): Promise<unknown>;
+  /** Changes dev-server settings now; a refused setting throws. */
+  config(changes: Partial<DevConfig>): Promise<void>;
+  /** Queues faults on the dev server now, in order; a refused fault throws. */
+  fault(...faults: FaultRequest[]): Promise<void>;
+  /** Declares console errors expected from here on (declare them before the step that causes them). */
+  expectErrors(...errors: ExpectedError[]): void;
+  /** Uncaught page errors and unexpected console errors seen so far. */
+  readonly problems: readonly string[];
+  /** Closes the context (and a server of its own); throws when problems were seen and not yet reported. */
   close(): Promise<void>;
 }
 
@@ -62,7 +109,47 @@ export interface OpenOptions {
   returning?: boolean;
   /** Extra local storage entries before the app starts. */
   storage?: Record<string, string>;
+  /** A server to share (settings and faults set on it stay for the next session); without it the session
+   * starts, and closes, a fresh one. */
   server?: DevServer;
+  /** Dev-server settings (POST /__dev/config) applied before the page loads, e.g. `{ version: 2 }`. */
+  config?: Partial<DevConfig>;
+  /** Faults (POST /__dev/fault) queued before the page loads, in order. */
+  faults?: FaultRequest[];
+  /**
+   * Console errors this journey expects. Every other console error and every uncaught page error fails the
+   * journey: at once inside `within`, otherwise at `close()`.
+   */
+  expectErrors?: ExpectedError[];
+  /** Runs before the first load: init scripts, `page.clock.install()`, routes. */
+  beforeLoad?(page: Page, context: BrowserContext): Promise<unknown>;
+}
+
+interface Internals {
+  /** Rejects with the session's first problem; `within` races the journey against it. */
+  failed: Promise<never>;
+  /** The problems are already in a failure's report: close() need not throw them again. */
+  reported(): void;
+}
+const internals = new WeakMap<AppSession, Internals>();
+
+async function devCall(server: DevServer, path: string, body?: unknown): Promise<Response> {
+  return fetch(`${server.url}__dev/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+async function devStrict(server: DevServer, path: string, body: unknown): Promise<void> {
+  const res = await devCall(server, path, body);
+  if (!res.ok) throw new Error(`dev server refused ${path} ${JSON.stringify(body)}: ${await res.text()}`);
+}
+
+function matches(expected: ExpectedError, text: string, source: string): boolean {
+  return typeof expected === 'string'
+    ? text.includes(expected) || source.includes(expected)
+    : expected.test(text) || expected.test(source);
 }
 
 export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
@@ -77,16 +164,46 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
   }
   if (Object.keys(storage).length) {
     await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('__seeded')) return;
+      // The app's own document only: frames and the blank first page have no storage of the app's.
+      if (window.top !== window || location.origin === 'null' || sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, storage);
   }
+
+  // The browser asks for a favicon by itself; the app has none.
+  const expected: ExpectedError[] = [/\/favicon\.ico$/, ...(opts.expectErrors ?? [])];
+  const problems: string[] = [];
+  let reported = false;
+  let fail!: (e: Error) => void;
+  const failed = new Promise<never>((_, reject) => (fail = reject));
+  failed.catch(() => {});
+  const problem = (line: string) => {
+    problems.push(line);
+    fail(new Error(`journey failed on ${line}`));
+  };
+  context.on('weberror', (e) => problem(`page error: ${e.error().stack ?? e.error().message}`));
+  context.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    const text = m.text();
+    const source = m.location().url;
+    if (expected.some((x) => matches(x, text, source))) return;
+    problem(`console error: ${text}${source ? ` (${source})` : ''}`);
+  });
+
   const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
   const go = (query?: string) => page.goto(`${server.url}${query ? `?${query}` : ''}`);
-  await go(opts.query);
-  return {
+  try {
+    await opts.beforeLoad?.(page, context);
+    if (opts.config) await devStrict(server, 'config', opts.config);
+    for (const f of opts.faults ?? []) await devStrict(server, 'fault', f);
+    await go(opts.query);
+  } catch (e) {
+    await context.close();
+    if (!opts.server) await server.close();
+    throw e;
+  }
+  const session: AppSession = {
     page,
     context,
     server,
@@ -101,18 +218,27 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
       return path;
     },
     async dev(path, body) {
-      const res = await fetch(`${server.url}__dev/${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return res.json();
+      return (await devCall(server, path, body)).json();
     },
+    config: (changes) => devStrict(server, 'config', changes),
+    async fault(...faults) {
+      for (const f of faults) await devStrict(server, 'fault', f);
+    },
+    expectErrors(...errors) {
+      expected.push(...errors);
+    },
+    problems,
     async close() {
       await context.close();
       if (!opts.server) await server.close();
+      if (problems.length && !reported) {
+        reported = true;
+        throw new Error(`the journey met ${problems.length} problem(s):\n${problems.join('\n')}`);
+      }
     },
   };
+  internals.set(session, { failed, reported: () => (reported = true) });
+  return session;
 }
 
 /** Reads the app's preference store (the browser host keeps typed values as JSON). */
@@ -133,17 +259,28 @@ export async function prefs(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
-/** Runs a journey on a session and closes it, whatever happens; a failed one leaves a screenshot. */
+/**
+ * Runs a journey on a session and closes it, whatever happens; a failed one leaves a screenshot. An uncaught
+ * page error or an unexpected console error fails the journey as soon as it is seen.
+ */
 export async function within(session: AppSession, fn: (s: AppSession) => Promise<void>): Promise<void> {
+  const inner = internals.get(session);
   try {
-    await fn(session);
+    await (inner ? Promise.race([fn(session), inner.failed]) : fn(session));
   } catch (e) {
     const name = (expect.getState().currentTestName ?? 'journey')
       .replace(/[^\p{L}\p{N}]+/gu, '-')
       .slice(0, 60);
-    await session.shot(`failed-${name}`).catch(() => {});
+    // Bounded: a paused page clock can hold a screenshot back for good.
+    await Promise.race([session.shot(`failed-${name}`), new Promise((r) => setTimeout(r, 5000))]).catch(
+      () => {},
+    );
+    inner?.reported();
+    if (e instanceof Error && session.problems.length && !e.message.startsWith('journey failed on')) {
+      e.message += `\n(also seen: ${session.problems.join('; ')})`;
+    }
+    await session.close().catch(() => {});
     throw e;
-  } finally {
-    await session.close();
   }
+  await session.close();
 }

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { DevConfig } from '../devserver/context';
 import { closeBrowser, openApp, type AppSession, within } from './harness';
 
 afterAll(closeBrowser);
@@ -9,11 +10,8 @@ const RECOMMEND = '[data-testid="recommend-scroll"]';
 const NEWGAME = '[data-testid="newgame-scroll"]';
 
 /** A returning user's start, ended on the recommendations with their groups drawn. */
-async function openHome(
-  opts: { query?: string; config?: Record<string, unknown> } = {},
-): Promise<AppSession> {
-  const s = await openApp({ query: opts.query ?? 'platform=android', returning: true });
-  if (opts.config) await s.dev('config', opts.config);
+async function openHome(opts: { query?: string; config?: Partial<DevConfig> } = {}): Promise<AppSession> {
+  const s = await openApp({ query: opts.query ?? 'platform=android', returning: true, config: opts.config });
   await s.page.locator(MAIN).waitFor();
   // The groups under the first one are drawn right after it.
   await s.page.locator(`${RECOMMEND} [data-all-drawn="true"]`).waitFor({ state: 'attached' });
@@ -90,12 +88,14 @@ describe('home tab', () => {
       [true, 0],
       [false, 1],
     ] as const) {
-      const s = await openApp({ query: 'platform=android', returning: true });
-      await within(s, async () => {
+      const s = await openApp({
+        query: 'platform=android',
+        returning: true,
+        config: { singleSlide },
         // Timers under the test's clock from the start of the app.
-        await s.page.clock.install();
-        await s.dev('config', { singleSlide });
-        await s.relaunch();
+        beforeLoad: (page) => page.clock.install(),
+      });
+      await within(s, async () => {
         // Time moves only when the test says so.
         await s.page.clock.pauseAt((await s.page.evaluate(() => Date.now())) + 500);
         // On through start-up in small steps until the carousel is drawn.
@@ -143,11 +143,9 @@ describe('home tab', () => {
 
   it('a group missing from the answer is left out; the new-game tab shows no banner', async () => {
     await within(await openHome({ config: { omitGroups: ['roundGame', 'goodGame'] } }), async (s) => {
-      // The first answer may predate the setting: pull once so the page asks again.
-      await drag(s.page, [180, 200], [180, 520]);
-      await expect
-        .poll(() => s.page.locator(`${RECOMMEND} [data-testid="game-list-title"]`).count(), { timeout: 5000 })
-        .toBe(4);
+      await expect(
+        s.page.locator(`${RECOMMEND} [data-testid="game-list-title"] .glt-title`).allTextContents(),
+      ).resolves.toEqual(['热门推荐', '精品游戏', '卡牌游戏', '传奇游戏']);
       await s.page.getByRole('tab', { name: '找新游' }).click();
       const ng = s.page.locator(NEWGAME);
       await ng.locator('[data-all-drawn="true"]').waitFor({ state: 'attached' });

@@ -335,6 +335,7 @@ describe('My page', () => {
         await s.shot('my-page-nickname-empty');
 
         // Another user's id in the store (as after another sign-in); the next "active" event shows them.
+        s.expectErrors('images/avatar/missing.png');
         await page.evaluate(() => localStorage.setItem('uid', '1003'));
         await reactivate(page);
         await expect.poll(() => page.getByTestId('my-name').textContent()).toBe('小悦');

@@ -67,9 +67,8 @@ describe('main page', () => {
   });
 
   it('a newer version on the server brings the update dialog that neither back nor a tap outside closes', async () => {
-    const s = await openApp({ query: 'platform=android', returning: true });
+    const s = await openApp({ query: 'platform=android', returning: true, config: { version: 2 } });
     await within(s, async () => {
-      await s.dev('config', { version: 2 });
       const dialog = s.page.locator(UPDATE);
       await dialog.waitFor({ timeout: 30_000 });
       await expect(dialog.locator('.update-title').textContent()).resolves.toBe('发现新版本');

@@ -1,6 +1,6 @@
 import { afterAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, openApp, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -35,8 +35,7 @@ const ready = (page: Page) =>
   page.waitForFunction(() => !!(window as { __yuwa?: { DownloadTaskDB?: unknown } }).__yuwa?.DownloadTaskDB);
 
 it('keeps downloads and search words across a page reload in Chromium', async () => {
-  const s = await openApp();
-  try {
+  await within(await openApp(), async (s) => {
     const url = "http://127.0.0.1/files/it's game.apk";
     await ready(s.page);
     expect(await snapshot(s.page, url)).toEqual({ persistent: true, words: [], first: null, count: 0 });
@@ -90,7 +89,5 @@ it('keeps downloads and search words across a page reload in Chromium', async ()
     await ready(s.page);
     expect(await snapshot(s.page, url)).toEqual({ persistent: true, words: [], first: null, count: 0 });
     await s.shot('taskdb-after-reload');
-  } finally {
-    await s.close();
-  }
+  });
 });

@@ -148,7 +148,8 @@ describe('game types tab', () => {
     await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
       const bodies = recordBodies(s.page, 'Game/allTypeGame');
       await openTypes(s);
-      await s.dev('fault', { path: 'Game/allTypeGame', kind: 'status500', times: 1 });
+      s.expectErrors(/status of 500/);
+      await s.fault({ path: 'Game/allTypeGame', kind: 'status500', times: 1 });
       await s.page.locator(LIST).hover();
       await s.page.mouse.wheel(0, 3000);
       await s.page.waitForFunction(

@@ -1,21 +1,25 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, openApp, within } from './harness';
 
 afterAll(closeBrowser);
 
 describe('web page', () => {
   it('opens the chat from the customer-service dialog, hands a WeChat link to the system and closes', async () => {
-    const s = await openApp({ query: 'platform=ios', returning: true, storage: { is_first_show: 'true' } });
-    try {
-      await s.page.addInitScript(() => {
-        const opened: string[] = [];
-        (window as unknown as { __opened: string[] }).__opened = opened;
-        window.open = (url?: string | URL) => {
-          opened.push(String(url));
-          return null;
-        };
-      });
-      await s.relaunch();
+    const s = await openApp({
+      query: 'platform=ios',
+      returning: true,
+      storage: { is_first_show: 'true' },
+      beforeLoad: (page) =>
+        page.addInitScript(() => {
+          const opened: string[] = [];
+          (window as unknown as { __opened: string[] }).__opened = opened;
+          window.open = (url?: string | URL) => {
+            opened.push(String(url));
+            return null;
+          };
+        }),
+    });
+    await within(s, async () => {
       await s.page.locator('[data-page="MainPage"]').waitFor({ timeout: 15_000 });
       await s.page.getByRole('button', { name: '客服' }).click();
       await s.page.getByText('微信客服').click();
@@ -30,8 +34,6 @@ describe('web page', () => {
       expect(opened).toEqual(['weixin://dl/business/?t=yuewandao']);
       // The dialog it was opened from is on top again.
       await s.page.getByTestId('custom-server-dialog').waitFor();
-    } finally {
-      await s.close();
-    }
+    });
   });
 });
