@@ -23,6 +23,20 @@ describe('Navigator', () => {
     expect(events).toEqual(['push', 'inactive', 'active']);
   });
 
+  it('puts a dialog under a later dialog or sheet until that one closes', () => {
+    const { nav, root } = setup();
+    void nav.pushDialog(() => null);
+    const first = nav.top!;
+    void nav.pushSheet(() => null);
+    expect([nav.isUnderModal(root), nav.isUnderModal(first), nav.isUnderModal(nav.top!)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    nav.pop();
+    expect(nav.isUnderModal(first)).toBe(false);
+  });
+
   it('hides and shows the page below a page, and resolves the pushed page with its result', async () => {
     const { nav, events } = setup();
     const result = nav.push<string>(() => null);

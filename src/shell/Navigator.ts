@@ -166,6 +166,12 @@ export class Navigator {
     return this.stack.slice(i + 1).some((r) => r.kind === 'page');
   }
 
+  /** Whether a dialog or sheet lies above the route. */
+  isUnderModal(route: Route): boolean {
+    const i = this.stack.indexOf(route);
+    return this.stack.slice(i + 1).some((r) => r.kind !== 'page');
+  }
+
   private revealTop(): void {
     // Every route down to (and including) the first page becomes visible again.
     for (let i = this.stack.length - 1; i >= 0; i--) {

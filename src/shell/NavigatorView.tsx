@@ -26,7 +26,8 @@ export function NavigatorView({ nav, toast }: { nav: Navigator; toast: Toasts })
       {routes.map((route) => {
         const covered = nav.isCovered(route);
         const isTop = route === top;
-        const cls = `route route-${route.kind}${covered ? ' route-covered' : ''}${
+        const underlay = !covered && route.kind !== 'page' && nav.isUnderModal(route);
+        const cls = `route route-${route.kind}${covered ? ' route-covered' : ''}${underlay ? ' route-underlay' : ''}${
           route.options.transparent ? ' route-transparent' : ''
         }`;
         const onMask =
