@@ -63,6 +63,8 @@ describe('sign-in by SMS code', () => {
       const before = home.length;
       await page.keyboard.type(code);
       await toast(page, '登录成功').waitFor();
+      // The simulated host shows the partner report a device would send.
+      await page.getByTestId('host-notice').filter({ hasText: '已向合作方上报注册' }).waitFor();
       await page.locator(YZM).waitFor({ state: 'detached' });
       await page.locator(LOGIN).waitFor({ state: 'detached' });
       const p = await prefs(page);

@@ -30,11 +30,29 @@ if (!modulesUpToDate()) {
 const { ensureKeys } = await import(pathToFileURL(join(root, 'scripts', 'gen-keys.mjs')).href);
 ensureKeys({ quiet: true });
 
-if (process.argv.includes('--browser') && !findChromium()) {
-  if (process.getuid?.() !== 0) {
-    console.error('Chromium is missing: install Debian\'s package (sudo apt-get install -y chromium) or set CHROMIUM_PATH.');
-    process.exit(1);
+// Chinese text in screenshots needs a CJK font; Chromium brings none.
+function hasCjkFont() {
+  try {
+    return execSync('fc-list :lang=zh family', { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
   }
-  console.log('Installing Chromium from Debian…');
-  run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium openssl');
+}
+
+if (process.argv.includes('--browser')) {
+  const missing = [];
+  if (!findChromium()) missing.push('chromium', 'openssl');
+  if (!hasCjkFont()) missing.push('fonts-wqy-zenhei');
+  if (missing.length) {
+    if (process.getuid?.() !== 0) {
+      console.error(
+        `Missing for the browser tests: ${missing.join(', ')}. Install Debian's packages (sudo apt-get install -y ${missing.join(' ')})` +
+          (findChromium() ? '' : ' or set CHROMIUM_PATH'),
+      );
+      if (!findChromium()) process.exit(1);
+    } else {
+      console.log(`Installing ${missing.join(', ')} from Debian…`);
+      run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`);
+    }
+  }
 }

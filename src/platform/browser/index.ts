@@ -23,6 +23,7 @@ import {
   systemDialog,
 } from './hostUi';
 import { keyboardProofScreenSize } from '../screenSize';
+import { debugLog } from '../../util/log';
 
 const PERM_KEY = '__host_permissions';
 const DEVICE_KEY = '__host_device_id';
@@ -70,6 +71,13 @@ export function createBrowserPrefs(storage: Storage): PreferenceStore {
     setInt: (k, v) => write(k, Math.trunc(v)),
     setBool: write,
   };
+}
+
+/** The simulated partner SDK: nothing to call, so each report shows and logs what a device would send. */
+function partner(method: string, notice: string, args?: Record<string, unknown>): boolean {
+  debugLog(`host ${method}`, args ?? '');
+  hostNotice(notice);
+  return true;
 }
 
 export function createHostChannel(
@@ -215,9 +223,15 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
       return Number.isFinite(id) ? id : 1;
     },
     getDownloadPath: () => '/storage/emulated/0/Download',
-    initDouYin: () => true,
+    initDouYin: () => {
+      debugLog('host initDouYin');
+      return true;
+    },
     goShareActivity: (a) => {
-      hostWebView(String(a?.url ?? ''), '分享');
+      const url = String(a?.url ?? '');
+      debugLog('host goShareActivity', url);
+      hostNotice('正在打开分享活动');
+      hostWebView(url, '分享');
       return 1;
     },
     openOtherApp: (a) => {
@@ -228,8 +242,8 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
       hostWebView(String(a?.url ?? ''), String(a?.title ?? ''));
       return true;
     },
-    dyRegister: () => true,
-    dyRecharge: () => true,
+    dyRegister: () => partner('dyRegister', '已向合作方上报注册'),
+    dyRecharge: (a) => partner('dyRecharge', `已向合作方上报充值 ${String(a?.amount ?? '')} 元`, a),
   });
 
   const platform: Platform = {
