@@ -6,7 +6,10 @@ import { startDevServer } from '../devserver/server';
 import { browser, closeBrowser } from '../e2e/harness';
 import type { BenchCtx, BenchRow } from './types';
 
-const SECTIONS = ['startup', 'mainpage', 'typescroll', 'rsa', 'taskdb'];
+const ALL = ['startup', 'mainpage', 'typescroll', 'rsa', 'taskdb'];
+// `npm run bench -- rsa startup` runs only the named sections.
+const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const SECTIONS = asked.length ? ALL.filter((s) => asked.includes(s)) : ALL;
 
 async function main(): Promise<void> {
   let server: { url: string; close(): Promise<void> } | null = null;

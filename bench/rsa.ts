@@ -1,14 +1,15 @@
 // RSA framing cost in Chromium: decrypting and encrypting a 16 KB envelope with the app's code, against
-// node-forge in the same page and OpenSSL on this machine (`openssl speed rsa1024`, per block).
-import { spawnSync } from 'node:child_process';
-import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto';
+// node-forge in the same page and OpenSSL on this machine (node:crypto, in alternating pairs).
+import { constants, generateKeyPairSync, privateDecrypt, publicEncrypt, type KeyObject } from 'node:crypto';
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import type { BenchCtx, BenchRow } from './types';
 
 const ENVELOPE_BYTES = 16 * 1024;
 const PLAIN_BLOCK = 117;
-const APP_RUNS = 21;
+const APP_RUNS = 9;
+const SSL_RUNS = 9;
+const PAIRS = 7;
 const FORGE_RUNS = 5;
 const root = join(import.meta.dirname, '..');
 
@@ -45,23 +46,31 @@ function time(runs, fn) {
   }
   return median(t);
 }
-window.__rsaBench = (pem, body, text, appRuns, forgeRuns) => {
-  const appPub = parsePublicKeyPem(pem.publicKey);
-  const appPriv = parsePrivateKeyPem(pem.privateKey);
-  const fPub = forge.pki.publicKeyFromPem(pem.publicKey);
-  const fPriv = forge.pki.privateKeyFromPem(pem.privateKey);
-  // Both sides must give the right answer before their times mean anything.
-  if (decryptText(body, appPriv) !== text) throw new Error('app decryption is wrong');
-  if (forgeDecrypt(body, fPriv) !== text) throw new Error('node-forge decryption is wrong');
-  if (forgeDecrypt(encryptText(text, appPub), fPriv) !== text) throw new Error('app encryption is wrong');
-  if (decryptText(forgeEncrypt(text, fPub), appPriv) !== text) throw new Error('node-forge encryption is wrong');
-  return {
-    appDecrypt: time(appRuns, () => decryptText(body, appPriv)),
-    appEncrypt: time(appRuns, () => encryptText(text, appPub)),
-    forgeDecrypt: time(forgeRuns, () => forgeDecrypt(body, fPriv)),
-    forgeEncrypt: time(forgeRuns, () => forgeEncrypt(text, fPub)),
+let keys;
+window.__rsaSetup = (pem, body, text) => {
+  keys = {
+    appPub: parsePublicKeyPem(pem.publicKey),
+    appPriv: parsePrivateKeyPem(pem.privateKey),
+    fPub: forge.pki.publicKeyFromPem(pem.publicKey),
+    fPriv: forge.pki.privateKeyFromPem(pem.privateKey),
+    body,
+    text,
   };
+  const k = keys;
+  // Both sides must give the right answer before their times mean anything.
+  if (decryptText(body, k.appPriv) !== text) throw new Error('app decryption is wrong');
+  if (forgeDecrypt(body, k.fPriv) !== text) throw new Error('node-forge decryption is wrong');
+  if (forgeDecrypt(encryptText(text, k.appPub), k.fPriv) !== text) throw new Error('app encryption is wrong');
+  if (decryptText(forgeEncrypt(text, k.fPub), k.appPriv) !== text) throw new Error('node-forge encryption is wrong');
 };
+window.__rsaApp = (runs) => ({
+  decrypt: time(runs, () => decryptText(keys.body, keys.appPriv)),
+  encrypt: time(runs, () => encryptText(keys.text, keys.appPub)),
+});
+window.__rsaForge = (runs) => ({
+  decrypt: time(runs, () => forgeDecrypt(keys.body, keys.fPriv)),
+  encrypt: time(runs, () => forgeEncrypt(keys.text, keys.fPub)),
+});
 `;
 
 async function bundle(): Promise<string> {
@@ -108,15 +117,38 @@ function envelope(): string {
   return text;
 }
 
-/** OpenSSL's RSA-1024 private (sign) and public (verify) operations per second on this machine. */
-function opensslRates(): { priv: number; pub: number } {
-  const r = spawnSync('openssl', ['speed', '-seconds', '3', 'rsa1024'], { encoding: 'utf8' });
-  const m = /rsa\s+1024 bits\s+[\d.]+s\s+[\d.]+s\s+([\d.]+)\s+([\d.]+)/.exec(r.stdout);
-  if (r.status !== 0 || !m) throw new Error(`openssl speed failed: ${r.stderr || r.stdout}`);
-  return { priv: Number(m[1]), pub: Number(m[2]) };
+/** OpenSSL in this process (node:crypto): the raw private operation per block, the padded public one. */
+function openssl(privateKey: KeyObject, publicKey: KeyObject, blocks: Buffer[], plain: Buffer[]) {
+  const decrypt = () => {
+    for (const b of blocks) privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, b);
+  };
+  const encrypt = () => {
+    for (const p of plain) publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, p);
+  };
+  return (runs: number) => ({ decrypt: time(runs, decrypt), encrypt: time(runs, encrypt) });
 }
 
+function time(runs: number, fn: () => void): number {
+  fn();
+  const t: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    t.push(performance.now() - start);
+  }
+  return median(t);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const round = (x: number, digits = 2) => Math.round(x * 10 ** digits) / 10 ** digits;
+const spread = (xs: number[]) => `${round(Math.min(...xs))}–${round(Math.max(...xs))}`;
+
+type Times = { decrypt: number; encrypt: number };
+type Win = {
+  __rsaSetup(pem: unknown, body: string, text: string): void;
+  __rsaApp(runs: number): Times;
+  __rsaForge(runs: number): Times;
+};
 
 export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
@@ -126,107 +158,69 @@ export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
   };
   const text = envelope();
   const bytes = Buffer.from(text, 'utf8');
-  const blocks: Buffer[] = [];
-  for (let off = 0; off < bytes.length; off += PLAIN_BLOCK) {
-    blocks.push(
-      publicEncrypt(
-        { key: publicKey, padding: constants.RSA_PKCS1_PADDING },
-        bytes.subarray(off, off + PLAIN_BLOCK),
-      ),
-    );
-  }
+  const plain: Buffer[] = [];
+  for (let off = 0; off < bytes.length; off += PLAIN_BLOCK)
+    plain.push(bytes.subarray(off, off + PLAIN_BLOCK));
+  const blocks = plain.map((p) => publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, p));
   const body = Buffer.concat(blocks).toString('base64');
   const n = blocks.length;
+  const ssl = openssl(privateKey, publicKey, blocks, plain);
 
   const code = await bundle();
   const browser = await ctx.browser();
   const page = await browser.newPage();
-  let t: { appDecrypt: number; appEncrypt: number; forgeDecrypt: number; forgeEncrypt: number };
+  const app: Times[] = [];
+  const native: Times[] = [];
+  let forge: Times;
   try {
     await page.goto('about:blank');
     await page.addScriptTag({ content: code });
-    t = await page.evaluate(
-      ([p, b, s, a, f]) =>
-        (
-          window as unknown as {
-            __rsaBench(...args: unknown[]): {
-              appDecrypt: number;
-              appEncrypt: number;
-              forgeDecrypt: number;
-              forgeEncrypt: number;
-            };
-          }
-        ).__rsaBench(p, b, s, a, f),
-      [pem, body, text, APP_RUNS, FORGE_RUNS] as const,
-    );
+    await page.evaluate(([p, b, t]) => (window as unknown as Win).__rsaSetup(p, b, t), [
+      pem,
+      body,
+      text,
+    ] as const);
+    // App and OpenSSL alternate, so a change in the machine's load touches both sides of each ratio alike.
+    for (let i = 0; i < PAIRS; i++) {
+      app.push(await page.evaluate((r) => (window as unknown as Win).__rsaApp(r), APP_RUNS));
+      native.push(ssl(SSL_RUNS));
+    }
+    forge = await page.evaluate((r) => (window as unknown as Win).__rsaForge(r), FORGE_RUNS);
   } finally {
     await page.close();
   }
 
-  const ssl = opensslRates();
-  const sslDecrypt = (n / ssl.priv) * 1000;
-  const sslEncrypt = (n / ssl.pub) * 1000;
   const what = `16 KB envelope, ${n} blocks`;
-  return [
-    {
-      label: 'RSA decrypt, app (Chromium)',
-      value: round(t.appDecrypt, 1),
-      unit: 'ms',
-      note: `${what}, median of ${APP_RUNS}`,
-    },
-    {
-      label: 'RSA decrypt, node-forge (Chromium)',
-      value: round(t.forgeDecrypt, 1),
-      unit: 'ms',
-      note: `median of ${FORGE_RUNS}`,
-    },
-    {
-      label: 'RSA decrypt, OpenSSL',
-      value: round(sslDecrypt, 1),
-      unit: 'ms',
-      note: `openssl speed: ${Math.round(ssl.priv)} private ops/s`,
-    },
-    {
-      label: 'RSA decrypt, app / OpenSSL',
-      value: round(t.appDecrypt / sslDecrypt),
-      unit: '×',
-      note: 'budget ≤ 5',
-    },
-    {
-      label: 'RSA decrypt, node-forge / app',
-      value: round(t.forgeDecrypt / t.appDecrypt),
-      unit: '×',
-      note: 'budget ≥ 5',
-    },
-    {
-      label: 'RSA encrypt, app (Chromium)',
-      value: round(t.appEncrypt, 2),
-      unit: 'ms',
-      note: `${what}, median of ${APP_RUNS}`,
-    },
-    {
-      label: 'RSA encrypt, node-forge (Chromium)',
-      value: round(t.forgeEncrypt, 2),
-      unit: 'ms',
-      note: `median of ${FORGE_RUNS}`,
-    },
-    {
-      label: 'RSA encrypt, OpenSSL',
-      value: round(sslEncrypt, 2),
-      unit: 'ms',
-      note: `openssl speed: ${Math.round(ssl.pub)} public ops/s`,
-    },
-    {
-      label: 'RSA encrypt, app / OpenSSL',
-      value: round(t.appEncrypt / sslEncrypt),
-      unit: '×',
-      note: 'budget ≤ 5',
-    },
-    {
-      label: 'RSA encrypt, node-forge / app',
-      value: round(t.forgeEncrypt / t.appEncrypt),
-      unit: '×',
-      note: 'budget ≥ 5',
-    },
-  ];
+  const rows: BenchRow[] = [];
+  for (const op of ['decrypt', 'encrypt'] as const) {
+    const appMs = median(app.map((t) => t[op]));
+    const ratios = app.map((t, i) => t[op] / native[i][op]);
+    rows.push(
+      {
+        label: `RSA ${op}, app (Chromium)`,
+        value: round(appMs, op === 'decrypt' ? 1 : 2),
+        unit: 'ms',
+        note: `${what}, median of ${PAIRS} × ${APP_RUNS}`,
+      },
+      {
+        label: `RSA ${op}, OpenSSL (node:crypto)`,
+        value: round(median(native.map((t) => t[op])), 2),
+        unit: 'ms',
+        note: op === 'decrypt' ? 'raw private operation per block' : 'PKCS#1 v1.5 per block',
+      },
+      {
+        label: `RSA ${op}, app / OpenSSL`,
+        value: round(median(ratios)),
+        unit: '×',
+        note: `median of ${PAIRS} alternating pairs, spread ${spread(ratios)}${op === 'decrypt' ? '; budget ≤ 3' : ''}`,
+      },
+      {
+        label: `RSA ${op}, node-forge / app`,
+        value: round(forge[op] / appMs),
+        unit: '×',
+        note: `node-forge ${round(forge[op], 1)} ms, median of ${FORGE_RUNS}${op === 'decrypt' ? '; budget ≥ 10' : ''}`,
+      },
+    );
+  }
+  return rows;
 }

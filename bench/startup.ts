@@ -1,7 +1,7 @@
-// Start-up figures: the JavaScript needed to draw the start picture, and the time to the main page at 4×
-// CPU slow-down.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Start-up figures: the JavaScript the browser loads before the start timer begins (from the network log),
+// and the time to the main page at 4× CPU slow-down.
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { VIEWPORT } from '../e2e/harness';
 import type { BenchCtx, BenchRow } from './types';
@@ -10,26 +10,56 @@ const DIST = join(process.cwd(), 'dist');
 const BUDGET_KB = 150;
 const START_TIMER_MS = 2000;
 
-/** The entry chunk and everything it imports statically: what must load before the start page draws. */
-export function criticalChunks(dist = DIST, extraEntries: string[] = []): string[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  entries.push(...extraEntries);
-  const seen = new Set<string>();
-  const visit = (rel: string) => {
-    const file = join(dist, rel.replace(/^\.?\//, ''));
-    if (seen.has(file)) return;
-    seen.add(file);
-    const code = readFileSync(file, 'utf8');
-    // Static imports only: `import … from "./x.js"` and bare `import "./x.js"`.
-    for (const m of code.matchAll(
-      /(?:^|[;\n}])\s*import\s*(?:[^'"()]*?\sfrom\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g,
-    )) {
-      visit(join(rel, '..', m[1]));
+interface Loaded {
+  /** Scripts requested before the start timer began, as paths under dist/. */
+  scripts: string[];
+  timerStarted: boolean;
+}
+
+/**
+ * Every script the browser requests from navigation until the start timer begins, read from the network
+ * log: static imports, preloads and early dynamic imports alike, whatever the bundler's output looks like.
+ */
+async function scriptsBeforeTimer(ctx: BenchCtx, firstLaunch: boolean): Promise<Loaded> {
+  const url = await ctx.appUrl();
+  const browser = await ctx.browser();
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  try {
+    if (!firstLaunch) {
+      await context.addInitScript(() => {
+        localStorage.setItem('is_first_launch', 'true');
+        localStorage.setItem('__host_permissions', JSON.stringify(['android.permission.READ_PHONE_STATE']));
+      });
     }
-  };
-  entries.forEach(visit);
-  return [...seen];
+    let timerStarted = false;
+    const scripts = new Set<string>();
+    await context.exposeBinding('__benchTimer', () => {
+      timerStarted = true;
+    });
+    await context.addInitScript(() => {
+      const mark = performance.mark.bind(performance);
+      performance.mark = ((name: string, opts?: PerformanceMarkOptions) => {
+        if (name === 'app:start-timer')
+          void (window as unknown as { __benchTimer(): Promise<void> }).__benchTimer();
+        return mark(name, opts);
+      }) as typeof performance.mark;
+    });
+    context.on('request', (r) => {
+      if (timerStarted) return;
+      const path = new URL(r.url()).pathname;
+      if (r.resourceType() === 'script' || path.endsWith('.js') || path.endsWith('.mjs')) scripts.add(path);
+    });
+    const page = await context.newPage();
+    // A first launch also asks for the phone-state permission; the host grants it at once.
+    await page.goto(`${url}?platform=android${firstLaunch ? '&permAnswer=granted' : ''}`);
+    if (firstLaunch) await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 20_000 });
+    await page.waitForFunction(() => performance.getEntriesByName('app:start-timer').length > 0, null, {
+      timeout: 20_000,
+    });
+    return { scripts: [...scripts].map((p) => join(DIST, p.replace(/^\//, ''))), timerStarted };
+  } finally {
+    await context.close();
+  }
 }
 
 async function timeToMainPage(ctx: BenchCtx, runs: number): Promise<number[]> {
@@ -64,36 +94,54 @@ async function timeToMainPage(ctx: BenchCtx, runs: number): Promise<number[]> {
   return times;
 }
 
+/** Chunk names without their hashes. */
+const names = (files: string[]) => files.map((f) => basename(f).replace(/-[\w-]{8}\.js$/, '')).join(', ');
+
 const gzKB = (files: string[]) =>
   files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1024;
 
 export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
-  // The entry runs start-up; the shell's UI chunk (React, antd-mobile, navigator view) loads beside it and
-  // draws the start page, so both count as the path to the start picture.
-  const shell = readdirSync(join(DIST, 'assets')).filter((f) => /^MyApp-.*\.js$/.test(f));
-  const entry = criticalChunks();
-  const chunks = criticalChunks(
-    DIST,
-    shell.map((f) => `assets/${f}`),
-  );
-  const gz = gzKB(chunks);
+  const entry = readFileSync(join(DIST, 'index.html'), 'utf8').match(/<script[^>]+src="\.?\/?([^"]+)"/)?.[1];
+  const returning = await scriptsBeforeTimer(ctx, false);
+  const first = await scriptsBeforeTimer(ctx, true);
+  const gz = gzKB(returning.scripts);
   const times = await timeToMainPage(ctx, 3);
   const median = [...times].sort((a, b) => a - b)[1];
   return [
-    { label: 'start-up entry JS (gzip)', value: gzKB(entry), unit: 'KB', note: `${entry.length} chunks` },
     {
-      label: 'critical-path JS (gzip)',
+      label: 'start-up entry JS (gzip)',
+      value: entry ? gzKB([join(DIST, entry)]) : NaN,
+      unit: 'KB',
+    },
+    {
+      label: 'JS requested before the start timer (gzip)',
       value: gz,
       unit: 'KB',
-      note: `entry + shell UI, ${chunks.length} chunks`,
+      note: `network log, later launch: ${names(returning.scripts)}`,
     },
-    { label: 'critical-path JS / budget', value: gz / BUDGET_KB, unit: '×' },
+    {
+      label: 'same, first launch (until "同意" starts the timer)',
+      value: gzKB(first.scripts),
+      unit: 'KB',
+      note: names(first.scripts.filter((f) => !returning.scripts.includes(f))).replace(/^/, 'also '),
+    },
+    {
+      label: 'JS before the start timer / budget',
+      value: gz / BUDGET_KB,
+      unit: '×',
+      note: `budget ${BUDGET_KB} KB`,
+    },
     {
       label: 'navigation → main page pushed, 4× CPU',
       value: median,
       unit: 'ms',
       note: `median of ${times.map((t) => Math.round(t)).join(', ')}`,
     },
-    { label: 'main page / 2 s timer', value: median / START_TIMER_MS, unit: '×', note: 'budget 1.15 ×' },
+    {
+      label: 'main page pushed / 2 s timer',
+      value: median / START_TIMER_MS,
+      unit: '×',
+      note: 'budget ≤ 1.05',
+    },
   ];
 }
