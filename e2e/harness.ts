@@ -17,7 +17,7 @@
 // `s.expectErrors(...)`, before the step that causes it), fails the journey.
 import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DevConfig } from '../devserver/context';
 import type { FaultKind } from '../devserver/faults';
@@ -25,6 +25,7 @@ import { startDevServer } from '../devserver/server';
 
 export const VIEWPORT = { width: 360, height: 780 };
 const SHOTS = join(process.cwd(), 'test-results', 'screens');
+const DOCS = join(process.cwd(), 'docs');
 
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
@@ -87,7 +88,11 @@ export interface AppSession {
   url: string;
   /** Opens the app again in the same context: a later launch of the same install. */
   relaunch(query?: string): Promise<void>;
-  shot(name: string): Promise<string>;
+  /**
+   * Saves a screenshot under test-results/screens/; with `doc`, `npm run docs:screens` (DOCS_SCREENS=1) also
+   * writes it as docs/<doc>.png, the README's pictures.
+   */
+  shot(name: string, doc?: string): Promise<string>;
   /** Posts to a development endpoint of the dev server (GET without a body); answers its JSON as it is. */
   dev(path: string, body?: unknown): Promise<unknown>;
   /** Changes dev-server settings now; a refused setting throws. */
@@ -211,10 +216,14 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
     relaunch: async (query) => {
       await go(query ?? opts.query);
     },
-    async shot(name) {
+    async shot(name, doc) {
       mkdirSync(SHOTS, { recursive: true });
       const path = join(SHOTS, `${name}.png`);
       await page.screenshot({ path, animations: 'disabled' });
+      if (doc && process.env.DOCS_SCREENS === '1') {
+        mkdirSync(DOCS, { recursive: true });
+        copyFileSync(path, join(DOCS, `${doc}.png`));
+      }
       return path;
     },
     async dev(path, body) {

@@ -57,8 +57,8 @@ describe('sign-in by SMS code', () => {
       await s.shot('login-page');
       await toCodePage(page, PHONE);
       await toast(page, '短信验证码已发送，请注意查收').waitFor();
-      await page.waitForTimeout(1200);
-      await s.shot('login-code-page');
+      await toast(page, '短信验证码已发送，请注意查收').waitFor({ state: 'detached' });
+      await s.shot('login-code-page', 'code-page');
       const code = await smsCode(s, PHONE);
       const before = home.length;
       await page.keyboard.type(code);
@@ -80,7 +80,7 @@ describe('sign-in by SMS code', () => {
         .poll(() => page.getByTestId('my-avatar-net').getAttribute('class'))
         .toContain('my-avatar-shown');
       await page.waitForTimeout(500);
-      await s.shot('my-page-signed-in');
+      await s.shot('my-page-signed-in', 'my-page');
     });
   });
 

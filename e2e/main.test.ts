@@ -50,7 +50,7 @@ describe('main page', () => {
       await s.page.locator(`${MAIN} [data-testid="game-item"]`).first().waitFor({ timeout: 30_000 });
       await expect(s.page.locator('[data-testid="privacy-sheet"]').count()).resolves.toBe(0);
       await expect(s.page.locator(PAY_TIP).count()).resolves.toBe(0);
-      await s.shot('main-home');
+      await s.shot('main-home', 'home');
     });
   });
 

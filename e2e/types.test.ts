@@ -73,7 +73,7 @@ describe('game types tab', () => {
         .locator(`${CELL} img.gi-icon`)
         .first()
         .evaluate((img: HTMLImageElement) => img.decode());
-      await s.shot('types-first-page');
+      await s.shot('types-first-page', 'types');
 
       // Scroll to the end with the wheel, as often as it takes.
       await s.page.locator(LIST).hover();
