@@ -13,7 +13,7 @@ export interface DevConfig {
   omitGroups: string[];
   /** Alipay's "htmlurl": an auto-submitting HTML form ("document") or the cashier page's address ("url") */
   alipayHtmlurl: 'document' | 'url';
-  /** pause between 16 KB chunks of a package file */
+  /** pause between 32 KB chunks of a package file */
   packageChunkMs: number;
   /** validity of an SMS code */
   smsTtlMs: number;

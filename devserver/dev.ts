@@ -119,10 +119,33 @@ export function registerDevRoutes(app: Hono<Env>, state: ServerState): void {
   app.post('/__dev/reset', () => {
     reseed(state.db, Date.now());
     state.faults.clear();
+    state.packages.reset();
     Object.assign(state.config, defaultConfig());
     state.clockOffsetMs = 0;
     return json({ ok: true });
   });
+
+  // A package file's current version; POST makes a new one (other bytes, length, ETag, Last-Modified).
+  const packageAnswer = (name: unknown, change: boolean) => {
+    if (typeof name !== 'string') return bad('file is required');
+    const info = state.packageInfo(name);
+    if (!info) return json({ error: 'no such package' }, 404);
+    if (change) state.packages.change(name);
+    const f = state.packages.file(name, info);
+    return json({
+      file: name,
+      revision: f.revision,
+      size: f.size,
+      etag: f.etag,
+      lastModified: f.lastModified,
+      package: info.package,
+      label: info.label,
+    });
+  };
+  app.get('/__dev/package', (c) => packageAnswer(c.req.query('file'), false));
+  app.post('/__dev/package', async (c) =>
+    packageAnswer(((await body(c)) as { file?: unknown } | undefined)?.file, true),
+  );
 
   app.get('/__dev/users', (c) => {
     const phone = c.req.query('phone');

@@ -23,6 +23,8 @@ export interface Fault {
   /** envelope only: the code and message answered */
   code: number;
   msg: string;
+  /** reset on a package only: the connection breaks after this many bytes of the body (default: half) */
+  bytes?: number;
 }
 
 export const DEFAULT_DELAY_MS = 16_000;
@@ -45,6 +47,8 @@ export function parseFault(body: unknown): Fault | string {
     return 'times must be a whole number >= 1';
   if (typeof code !== 'number' || !Number.isInteger(code)) return 'code must be an integer';
   if (b.msg !== undefined && typeof b.msg !== 'string') return 'msg must be text';
+  if (b.bytes !== undefined && (typeof b.bytes !== 'number' || !Number.isInteger(b.bytes) || b.bytes < 0))
+    return 'bytes must be a whole number >= 0';
   return {
     path: b.path as string | undefined,
     kind: b.kind as FaultKind,
@@ -52,6 +56,7 @@ export function parseFault(body: unknown): Fault | string {
     times,
     code,
     msg: (b.msg as string | undefined) ?? '服务器繁忙',
+    ...(b.bytes === undefined ? {} : { bytes: b.bytes as number }),
   };
 }
 

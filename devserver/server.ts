@@ -13,7 +13,7 @@ import { stringify } from './json';
 import { loadServerKeys, type ServerKeys } from './keys';
 import type { GameRow } from './ops-catalogue';
 import { operationsByPath } from './operations';
-import { packageSize, packageStream, sleep, UPDATE_PACKAGE } from './packages';
+import { PackageStore, packageStream, rangeAnswer, sleep, UPDATE_PACKAGE, type PackageInfo } from './packages';
 import { registerPages } from './pages';
 import { checkParams } from './params';
 import { decryptBody, encryptText, FramingError, undecryptableText } from './rsa';
@@ -210,35 +210,61 @@ function registerImages(app: Hono<Env>, state: ServerState): void {
 }
 
 function registerPackages(app: Hono<Env>, state: ServerState): void {
-  app.get('/packages/:file', async (c) => {
-    const file = c.req.param('file');
-    const known =
-      file === UPDATE_PACKAGE ||
-      !!state.db.prepare('SELECT 1 FROM game_platforms WHERE package_file = ?').get(file);
-    if (!known) return c.text('Not Found', 404);
-    const fault = state.faults.take(`packages/${file}`, false);
-    let resetHalfway: (() => void) | undefined;
+  const infoOf = (file: string): PackageInfo | null => {
+    if (file === UPDATE_PACKAGE) return { package: 'com.yuwa.box', label: '悦玩岛' };
+    const row = state.db
+      .prepare(
+        `SELECT gp.apkname, g.gamename FROM game_platforms gp JOIN games g ON g.id = gp.gid
+         WHERE gp.package_file = ? ORDER BY gp.id LIMIT 1`,
+      )
+      .get(file) as { apkname: string; gamename: string } | undefined;
+    return row ? { package: row.apkname, label: row.gamename } : null;
+  };
+  state.packageInfo = infoOf;
+  app.on(['GET', 'HEAD'], '/packages/:file', async (c) => {
+    const name = c.req.param('file');
+    const info = infoOf(name);
+    if (!info) return c.text('Not Found', 404);
+    const file = state.packages.file(name, info);
+    const fault = state.faults.take(`packages/${name}`, false);
+    let cutAfter: number | undefined;
     if (fault) {
-      state.log(`[fault] ${fault.kind} on packages/${file}`);
+      state.log(`[fault] ${fault.kind} on packages/${name}`);
       if (fault.kind === 'delay') {
         await sleep(fault.ms, state.closing.signal);
         if (state.closing.signal.aborted) return c.text('Service Unavailable', 503);
       } else if (fault.kind === 'status500') return c.text('Internal Server Error', 500);
-      else if (fault.kind === 'reset') resetHalfway = () => c.env.incoming.socket.destroy();
+      else if (fault.kind === 'reset') cutAfter = fault.bytes ?? -1;
     }
-    const headers = {
+    const answer = rangeAnswer(file, c.req.header('range'), c.req.header('if-range'));
+    const headers: Record<string, string> = {
       'Content-Type': 'application/vnd.android.package-archive',
-      'Content-Length': String(packageSize(file)),
-      'Content-Disposition': `attachment; filename="${file}"`,
+      'Content-Disposition': `attachment; filename="${name}"`,
       'Cache-Control': 'no-store',
+      'Accept-Ranges': 'bytes',
+      ETag: file.etag,
+      'Last-Modified': file.lastModified,
     };
-    if (c.req.method === 'HEAD') return new Response(null, { headers });
+    if (answer.kind === 'unsatisfiable') {
+      return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${file.size}` } });
+    }
+    const [start, end] = answer.kind === 'partial' ? [answer.start, answer.end + 1] : [0, file.size];
+    headers['Content-Length'] = String(end - start);
+    if (answer.kind === 'partial') headers['Content-Range'] = `bytes ${start}-${end - 1}/${file.size}`;
+    const status = answer.kind === 'partial' ? 206 : 200;
+    if (c.req.method === 'HEAD') return new Response(null, { status, headers });
+    const socket = c.env.incoming.socket;
     const body = packageStream(file, {
+      start,
+      end,
       chunkMs: state.config.packageChunkMs,
       signal: state.closing.signal,
-      resetHalfway,
+      cutAfter:
+        cutAfter === undefined
+          ? undefined
+          : { bytes: cutAfter < 0 ? Math.floor((end - start) / 2) : cutAfter, cut: () => socket.destroy() },
     });
-    return new Response(body, { headers });
+    return new Response(body, { status, headers });
   });
 }
 
@@ -260,13 +286,28 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     clockOffsetMs: 0,
     closing: new AbortController(),
     quiet,
+    packages: new PackageStore(Date.now() - 86_400_000),
+    packageInfo: () => null,
     now: () => Date.now() + state.clockOffsetMs,
     log: quiet ? () => {} : (line: string) => console.log(line),
   };
   state.db = openDatabase(opts.dbFile ?? ':memory:', state.now());
 
   const app = new Hono<Env>();
-  app.use('*', cors({ origin: '*', exposeHeaders: ['Content-Length', 'Content-Disposition'] }));
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      exposeHeaders: [
+        'Content-Length',
+        'Content-Disposition',
+        'Content-Range',
+        'Accept-Ranges',
+        'ETag',
+        'Last-Modified',
+      ],
+    }),
+  );
   registerDevRoutes(app, state);
   registerPages(app, (c) => ctxFor(state, c));
   registerApi(app, state);

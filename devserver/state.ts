@@ -4,6 +4,7 @@ import type { Ctx, DevConfig } from './context';
 import type { DB } from './db';
 import type { FaultQueue } from './faults';
 import type { ServerKeys } from './keys';
+import type { PackageInfo, PackageStore } from './packages';
 
 /** Shared by the routes: database, settings, faults, clock. */
 export interface ServerState {
@@ -14,6 +15,10 @@ export interface ServerState {
   clockOffsetMs: number;
   closing: AbortController;
   quiet: boolean;
+  /** versions of the package files */
+  packages: PackageStore;
+  /** what a package file holds, or null when no platform serves it */
+  packageInfo(file: string): PackageInfo | null;
   now(): number;
   log(line: string): void;
 }

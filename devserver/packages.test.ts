@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { startDevServer, type DevServer } from './server';
+
+let server: DevServer;
+const FILE = 'xingyou_g1.apk';
+const url = () => `${server.url}packages/${FILE}`;
+
+const dev = async (path: string, body?: unknown) => {
+  const res = await fetch(`${server.url}__dev/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json() as Promise<Record<string, unknown>>;
+};
+
+const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, quiet: true });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await dev('reset', {});
+  await dev('config', { packageChunkMs: 0 });
+});
+
+describe('package files', () => {
+  it('a few MB with their validators, the same bytes on every request, the descriptor after the zip signature', async () => {
+    const a = await fetch(url());
+    const bytes = new Uint8Array(await a.arrayBuffer());
+    expect(a.status).toBe(200);
+    expect(Number(a.headers.get('content-length'))).toBe(bytes.length);
+    expect(bytes.length).toBeGreaterThanOrEqual(2 * 1024 * 1024);
+    expect(a.headers.get('etag')).toMatch(/^"[0-9a-f]+-0-[0-9a-f]+"$/);
+    expect(a.headers.get('accept-ranges')).toBe('bytes');
+    expect(Date.parse(a.headers.get('last-modified') ?? '')).toBeGreaterThan(0);
+    expect(sha(new Uint8Array(await (await fetch(url())).arrayBuffer()))).toBe(sha(bytes));
+    expect([...bytes.subarray(0, 8)]).toEqual([0x50, 0x4b, 0x03, 0x04, 0x59, 0x57, 0x50, 0x4b]);
+    const len = (bytes[8] << 8) | bytes[9];
+    const desc = JSON.parse(new TextDecoder().decode(bytes.subarray(10, 10 + len)));
+    expect(desc).toEqual({ package: 'com.xingyou.game1', label: '星辰传说', versionCode: 1 });
+  });
+
+  it('answers ranges: 206 with the exact slice, 416 past the end, 200 when If-Range names another version', async () => {
+    const whole = new Uint8Array(await (await fetch(url())).arrayBuffer());
+    const head = await fetch(url(), { method: 'HEAD' });
+    const etag = head.headers.get('etag') ?? '';
+    const date = head.headers.get('last-modified') ?? '';
+    const size = whole.length;
+    const cases: [Record<string, string>, number, string | null, [number, number] | null][] = [
+      [{ Range: 'bytes=1000-' }, 206, `bytes 1000-${size - 1}/${size}`, [1000, size]],
+      [{ Range: 'bytes=5-9' }, 206, `bytes 5-9/${size}`, [5, 10]],
+      [{ Range: 'bytes=-4' }, 206, `bytes ${size - 4}-${size - 1}/${size}`, [size - 4, size]],
+      [{ Range: 'bytes=40000-', 'If-Range': etag }, 206, `bytes 40000-${size - 1}/${size}`, [40000, size]],
+      [{ Range: 'bytes=40000-', 'If-Range': date }, 206, `bytes 40000-${size - 1}/${size}`, [40000, size]],
+      [{ Range: 'bytes=40000-', 'If-Range': '"other"' }, 200, null, [0, size]],
+      [{ Range: `bytes=${size}-` }, 416, `bytes */${size}`, null],
+      [{ Range: 'lines=1-2' }, 200, null, [0, size]],
+    ];
+    for (const [headers, status, contentRange, slice] of cases) {
+      const res = await fetch(url(), { headers });
+      const body = new Uint8Array(await res.arrayBuffer());
+      expect([headers, res.status, res.headers.get('content-range')]).toEqual([headers, status, contentRange]);
+      if (slice) expect(sha(body)).toBe(sha(whole.subarray(...slice)));
+      else expect(body.length).toBe(0);
+    }
+  });
+
+  it('a changed package has other bytes and validators, and an If-Range of the old one gets the new file whole', async () => {
+    const before = await fetch(url(), { method: 'HEAD' });
+    const oldEtag = before.headers.get('etag') ?? '';
+    const changed = await dev('package', { file: FILE });
+    expect(changed).toMatchObject({ file: FILE, revision: 1 });
+    const res = await fetch(url(), { headers: { Range: 'bytes=100-', 'If-Range': oldEtag } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('etag')).toBe(changed.etag);
+    expect(res.headers.get('etag')).not.toBe(oldEtag);
+    expect(Number(res.headers.get('content-length'))).toBe(changed.size);
+    expect(res.headers.get('last-modified')).not.toBe(before.headers.get('last-modified'));
+    await res.arrayBuffer();
+    // A reset brings back the first version.
+    await dev('reset', {});
+    expect((await fetch(url(), { method: 'HEAD' })).headers.get('etag')).toBe(oldEtag);
+  });
+
+  it('a reset fault with bytes cuts the body there', async () => {
+    await dev('fault', { path: `packages/${FILE}`, kind: 'reset', bytes: 100_000 });
+    const res = await fetch(url());
+    let received = 0;
+    await expect(
+      (async () => {
+        for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) received += chunk.length;
+      })(),
+    ).rejects.toThrow();
+    expect(received).toBe(100_000);
+    // The next request is whole again.
+    const again = new Uint8Array(await (await fetch(url())).arrayBuffer());
+    expect(again.length).toBe(Number(res.headers.get('content-length')));
+  });
+
+  it('is throttled by packageChunkMs', async () => {
+    await dev('config', { packageChunkMs: 30 });
+    const started = Date.now();
+    const res = await fetch(url(), { headers: { Range: 'bytes=0-163839' } });
+    await res.arrayBuffer();
+    // Five 32 KB chunks, four pauses between them.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(110);
+  });
+});
