@@ -62,7 +62,11 @@ describe('package files', () => {
     for (const [headers, status, contentRange, slice] of cases) {
       const res = await fetch(url(), { headers });
       const body = new Uint8Array(await res.arrayBuffer());
-      expect([headers, res.status, res.headers.get('content-range')]).toEqual([headers, status, contentRange]);
+      expect([headers, res.status, res.headers.get('content-range')]).toEqual([
+        headers,
+        status,
+        contentRange,
+      ]);
       if (slice) expect(sha(body)).toBe(sha(whole.subarray(...slice)));
       else expect(body.length).toBe(0);
     }

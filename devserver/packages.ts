@@ -87,9 +87,7 @@ export class PackageFile {
 }
 
 export type RangeAnswer =
-  | { kind: 'full' }
-  | { kind: 'partial'; start: number; end: number }
-  | { kind: 'unsatisfiable' };
+  { kind: 'full' } | { kind: 'partial'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 /**
  * What a GET with these headers gets: the whole file, one range of it, or 416. Only a single

@@ -13,7 +13,14 @@ import { stringify } from './json';
 import { loadServerKeys, type ServerKeys } from './keys';
 import type { GameRow } from './ops-catalogue';
 import { operationsByPath } from './operations';
-import { PackageStore, packageStream, rangeAnswer, sleep, UPDATE_PACKAGE, type PackageInfo } from './packages';
+import {
+  PackageStore,
+  packageStream,
+  rangeAnswer,
+  sleep,
+  UPDATE_PACKAGE,
+  type PackageInfo,
+} from './packages';
 import { registerPages } from './pages';
 import { checkParams } from './params';
 import { decryptBody, encryptText, FramingError, undecryptableText } from './rsa';
@@ -246,7 +253,10 @@ function registerPackages(app: Hono<Env>, state: ServerState): void {
       'Last-Modified': file.lastModified,
     };
     if (answer.kind === 'unsatisfiable') {
-      return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${file.size}` } });
+      return new Response(null, {
+        status: 416,
+        headers: { ...headers, 'Content-Range': `bytes */${file.size}` },
+      });
     }
     const [start, end] = answer.kind === 'partial' ? [answer.start, answer.end + 1] : [0, file.size];
     headers['Content-Length'] = String(end - start);
