@@ -34,8 +34,11 @@ async function pickPlatform(): Promise<Platform> {
 async function main(): Promise<void> {
   performance.mark('app:main');
   const ui = import('./shell/MyApp');
-  setPlatform(await pickPlatform());
+  const p = await pickPlatform();
+  setPlatform(p);
   ColorUtil.setStatusBarWhiteColor();
+  // The download service first: its progress reports may come before any page asks for them.
+  await p.downloads.initialize({ debug: true });
   const { nav, startRoute } = createShell();
   const start = new StartPageState(
     { nav, route: startRoute, toast: toasts },

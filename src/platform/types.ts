@@ -147,6 +147,15 @@ export interface SqliteService {
   open(name: string): Promise<SqliteConnection>;
 }
 
+/** Files outside the app's own storage (downloaded packages). */
+export interface FileService {
+  /**
+   * Whether there is a file at the full path. For a package the download service finished, only when it
+   * is still whole (its length is the one downloaded).
+   */
+  exists(path: string): Promise<boolean>;
+}
+
 export interface Platform {
   readonly kind: PlatformKind;
   readonly channel: MethodChannel;
@@ -160,6 +169,8 @@ export interface Platform {
   readonly apps: InstalledApps;
   readonly app: AppLifecycle;
   readonly sqlite: SqliteService;
+  readonly downloads: DownloadService;
+  readonly files: FileService;
   /** Reads an asset file of the app bundle as text (key files). */
   readAsset(path: string): Promise<string>;
 }

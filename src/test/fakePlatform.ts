@@ -1,5 +1,6 @@
 import type { Toasts } from '../shell/toast';
 import { HostError, MissingPluginError, type Platform, type PreferenceStore } from '../platform';
+import { FakeDownloads } from './fakeDownloads';
 
 /** An in-memory preference store with the typed behaviour of the real ones. */
 export function memoryPrefs(
@@ -32,7 +33,10 @@ export interface FakeHost {
 }
 
 /** A platform set for unit tests: every service in memory, each overridable. */
-export function makeFakePlatform(overrides: Partial<Platform> = {}): Platform & { host: FakeHost } {
+export function makeFakePlatform(
+  overrides: Partial<Platform> = {},
+): Platform & { host: FakeHost; fakeDownloads: FakeDownloads } {
+  const fakeDownloads = new FakeDownloads();
   const host: FakeHost = {
     answers: {
       getChannelName: 'cps001',
@@ -87,8 +91,10 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): Platform & 
     readAsset: async (path) => {
       throw new Error(`no asset ${path} in this fake`);
     },
+    downloads: fakeDownloads,
+    files: fakeDownloads,
   };
-  return Object.assign(base, overrides, { host });
+  return Object.assign(base, overrides, { host, fakeDownloads });
 }
 
 /** A toast overlay that shows nothing, recording what it was asked to show. */

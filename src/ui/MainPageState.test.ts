@@ -8,7 +8,7 @@ import { DataUtils } from '../network/data_utils';
 import type { OnSuccess, Params } from '../network/dio_utils';
 import { parseJson } from '../Model/json';
 import { UpdateResult } from '../Model/UpdateResult';
-import { downloadService, EXIT_HINT, MainPageState, needsUpdate, type MainDialogs } from './MainPageState';
+import { EXIT_HINT, MainPageState, needsUpdate, type MainDialogs } from './MainPageState';
 
 const dialogs: MainDialogs = { payTip: () => () => null, update: () => () => null };
 const update = (json: string) => UpdateResult.fromJson(parseJson(json));
@@ -205,11 +205,15 @@ describe('MainPageState', () => {
     expect([s.currentIndex, styles]).toEqual([1, ['dark', 'light']]);
   });
 
-  it('cancels every download when the app view is detached', () => {
-    const cancel = vi.spyOn(downloadService, 'cancelAll').mockResolvedValue();
+  it('cancels every download when the app view is detached', async () => {
+    const dl = fake.fakeDownloads;
+    dl.add({ url: 'http://h/a.apk', status: 2 });
+    dl.add({ url: 'http://h/b.apk', status: 1 });
+    dl.add({ url: 'http://h/c.apk', status: 3 });
     open();
-    expect(cancel).not.toHaveBeenCalled();
+    expect(dl.ops()).not.toContain('cancelAll');
     detach?.();
-    expect(cancel).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(dl.tasks.map((t) => t.status)).toEqual([5, 5, 3]));
+    expect(dl.ops().filter((o) => o === 'cancelAll')).toHaveLength(1);
   });
 });

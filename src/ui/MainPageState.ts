@@ -42,16 +42,6 @@ export const MAIN_TABS: readonly MainTab[] = [
   },
 ];
 
-/**
- * Cancels every queued or running download of the download service. The service is not part of the
- * app yet: until it is, there is nothing to cancel and this only notes the call.
- */
-export const downloadService = {
-  cancelAll: async (): Promise<void> => {
-    debugLog('cancelAll: no download service yet');
-  },
-};
-
 /** True when the installed build number is an integer below the server's "version". */
 export function needsUpdate(installedBuild: string, result: UpdateResult | null): boolean {
   const version = result?.version;
@@ -105,7 +95,7 @@ export class MainPageState extends PageState {
 
   didChangeAppLifecycleState(state: 'resumed' | 'paused' | 'detached'): void {
     debugLog(`didChangeAppLifecycleState ${state}`);
-    if (state === 'detached') void downloadService.cancelAll();
+    if (state === 'detached') void platform().downloads.cancelAll();
   }
 
   async me2(): Promise<void> {

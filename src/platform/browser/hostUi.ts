@@ -200,3 +200,152 @@ export function hostNotice(text: string): void {
   document.body.append(n);
   setTimeout(() => n.remove(), 1500);
 }
+
+/** What a package says of itself, read by the installer. */
+export interface PackageLabel {
+  package: string;
+  label: string;
+}
+
+function appIcon(label: string, size: number): HTMLDivElement {
+  const icon = el(
+    'div',
+    {
+      width: `${size}px`,
+      height: `${size}px`,
+      borderRadius: `${size / 4}px`,
+      background: 'linear-gradient(135deg, #3ddc84, #1e7bff)',
+      color: '#fff',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      fontSize: `${size / 2}px`,
+      fontWeight: '600',
+      flex: 'none',
+    },
+    [...label][0] ?? '?',
+  );
+  icon.setAttribute('aria-hidden', 'true');
+  return icon;
+}
+
+function sheetButton(label: string, primary: boolean): HTMLButtonElement {
+  return el(
+    'button',
+    {
+      flex: '1',
+      border: 'none',
+      borderRadius: '20px',
+      padding: '10px 0',
+      fontSize: '15px',
+      cursor: 'pointer',
+      background: primary ? '#1e7bff' : '#eef0f3',
+      color: primary ? '#fff' : '#333',
+    },
+    label,
+  );
+}
+
+/**
+ * The system's package installer: a confirmation, a moment of installing, then "done" or "open".
+ * Resolves when it closes: whether the package was installed, and whether the user chose to open it.
+ */
+export function installerScreen(pkg: PackageLabel | null): Promise<{ installed: boolean; open: boolean }> {
+  return new Promise((resolve) => {
+    const o = overlay('host-installer');
+    Object.assign(o.style, { alignItems: 'flex-end' });
+    const card = el('div', {
+      background: '#fff',
+      width: '100%',
+      borderRadius: '18px 18px 0 0',
+      padding: '22px 20px 18px',
+      color: '#222',
+    });
+    card.setAttribute('role', 'dialog');
+    card.setAttribute('aria-label', '软件包安装程序');
+    o.append(card);
+    const close = (result: { installed: boolean; open: boolean }) => {
+      o.remove();
+      resolve(result);
+    };
+    if (!pkg) {
+      card.append(el('div', { fontSize: '16px', marginBottom: '18px' }, '解析软件包时出现问题。'));
+      const ok = sheetButton('确定', true);
+      ok.addEventListener('click', () => close({ installed: false, open: false }));
+      card.append(ok);
+      return;
+    }
+    const head = el('div', { display: 'flex', alignItems: 'center', gap: '12px', marginBottom: '14px' });
+    head.append(appIcon(pkg.label, 44), el('div', { fontSize: '17px', fontWeight: '600' }, pkg.label));
+    const text = el('div', { fontSize: '15px', color: '#444', marginBottom: '20px' }, '要安装此应用吗？');
+    const row = el('div', { display: 'flex', gap: '12px' });
+    const cancel = sheetButton('取消', false);
+    const install = sheetButton('安装', true);
+    row.append(cancel, install);
+    card.append(head, text, row);
+    cancel.addEventListener('click', () => close({ installed: false, open: false }));
+    install.addEventListener('click', () => {
+      text.textContent = '正在安装…';
+      row.remove();
+      setTimeout(() => {
+        text.textContent = '应用已安装。';
+        const done = el('div', { display: 'flex', gap: '12px' });
+        const finish = sheetButton('完成', false);
+        const open = sheetButton('打开', true);
+        done.append(finish, open);
+        card.append(done);
+        finish.addEventListener('click', () => close({ installed: true, open: false }));
+        open.addEventListener('click', () => close({ installed: true, open: true }));
+      }, 600);
+    });
+  });
+}
+
+/** An installed game running in front of the app; resolves when the user comes back. */
+export function launcherScreen(pkg: PackageLabel): Promise<void> {
+  return new Promise((resolve) => {
+    const o = overlay('host-launcher');
+    Object.assign(o.style, {
+      background: 'linear-gradient(180deg, #10213f, #1c3b6e)',
+      flexDirection: 'column',
+      gap: '14px',
+      color: '#fff',
+    });
+    o.setAttribute('role', 'dialog');
+    o.setAttribute('aria-label', pkg.label);
+    o.append(
+      appIcon(pkg.label, 72),
+      el('div', { fontSize: '20px', fontWeight: '600' }, pkg.label),
+      el('div', { fontSize: '13px', opacity: '0.75' }, `${pkg.package} 正在运行`),
+    );
+    const back = el(
+      'button',
+      {
+        marginTop: '24px',
+        border: '1px solid rgba(255,255,255,.6)',
+        background: 'transparent',
+        color: '#fff',
+        borderRadius: '18px',
+        padding: '8px 22px',
+        fontSize: '14px',
+        cursor: 'pointer',
+      },
+      '返回悦玩岛',
+    );
+    o.append(back);
+    const done = () => {
+      o.remove();
+      resolve();
+    };
+    back.addEventListener('click', done);
+    // The system back closes the game as well.
+    const observer = new MutationObserver(() => {
+      if (!o.isConnected) {
+        observer.disconnect();
+        resolve();
+      }
+    });
+    observer.observe(document.body, { childList: true });
+    hostViews.push(o);
+  });
+}

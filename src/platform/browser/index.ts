@@ -5,7 +5,11 @@ import {
   HostError,
   MissingPluginError,
   type AppLifecycle,
+  type AppStateListener,
   type DeviceInfo,
+  type DownloadCallback,
+  type DownloadService,
+  type FileService,
   type MethodChannel,
   type PermissionRequestOutcome,
   type PermissionService,
@@ -18,16 +22,22 @@ import {
   closeTopHostView,
   hostNotice,
   hostWebView,
+  installerScreen,
+  launcherScreen,
   settingsScreen,
   showExited,
   systemDialog,
+  type PackageLabel,
 } from './hostUi';
+import type { BrowserDownloads } from './downloads';
+import { readPackageLabel } from './packageLabel';
 import { keyboardProofScreenSize } from '../screenSize';
 import { debugLog } from '../../util/log';
 
 const PERM_KEY = '__host_permissions';
 const DEVICE_KEY = '__host_device_id';
 const INSTALLED_KEY = '__host_installed';
+const LABELS_KEY = '__host_app_labels';
 
 export interface HostControls {
   /** Methods that answer with an error. */
@@ -164,6 +174,21 @@ function browserPermissions(q: URLSearchParams): PermissionService {
   };
 }
 
+// Foreground listeners: the page's visibility, and the host's own screens (the installer, a started
+// game), which put the app in the background while they are in front.
+const stateListeners: AppStateListener[] = [];
+const setForeground = (fg: boolean) => stateListeners.forEach((l) => l(fg));
+
+/** Runs a host screen that covers the app as another app would: background first, foreground after. */
+async function hostActivity(run: () => Promise<void>): Promise<void> {
+  setForeground(false);
+  try {
+    await run();
+  } finally {
+    setForeground(true);
+  }
+}
+
 function browserLifecycle(): AppLifecycle {
   const backListeners: (() => void)[] = [];
   // One guard entry above the app's page: every browser back lands on our popstate and is put back.
@@ -174,7 +199,12 @@ function browserLifecycle(): AppLifecycle {
   };
   return {
     onStateChange(l) {
-      document.addEventListener('visibilitychange', () => l(document.visibilityState === 'visible'));
+      if (stateListeners.length === 0) {
+        document.addEventListener('visibilitychange', () =>
+          setForeground(document.visibilityState === 'visible'),
+        );
+      }
+      stateListeners.push(l);
     },
     onBack(l) {
       backListeners.push(l);
@@ -196,6 +226,98 @@ function browserLifecycle(): AppLifecycle {
   };
 }
 
+/** Apps the host counts as installed, with the names their packages gave them. */
+class InstalledSet {
+  private readonly names: Set<string>;
+  private readonly labels: Record<string, string>;
+
+  constructor(initial: string[]) {
+    this.names = new Set(initial);
+    this.labels = JSON.parse(localStorage.getItem(LABELS_KEY) ?? '{}') as Record<string, string>;
+  }
+
+  has(name: string): boolean {
+    return this.names.has(name);
+  }
+
+  add(pkg: PackageLabel): void {
+    this.names.add(pkg.package);
+    this.labels[pkg.package] = pkg.label;
+    localStorage.setItem(INSTALLED_KEY, JSON.stringify([...this.names]));
+    localStorage.setItem(LABELS_KEY, JSON.stringify(this.labels));
+  }
+
+  label(name: string): PackageLabel {
+    return { package: name, label: this.labels[name] ?? name };
+  }
+}
+
+/**
+ * The download service, loaded on first use so the start picture never waits for it; its files are kept
+ * in the origin private file system (in memory where a browser has none).
+ */
+function browserDownloads(
+  sqlite: SqliteService,
+  installed: InstalledSet,
+): { downloads: DownloadService; files: FileService } {
+  let callback: DownloadCallback | null = null;
+  let debug = false;
+  let service: Promise<BrowserDownloads> | null = null;
+  let persisted = false;
+  const openFile = async (_path: string, head: Uint8Array) => {
+    const pkg = readPackageLabel(head);
+    void hostActivity(async () => {
+      const r = await installerScreen(pkg);
+      if (!pkg) return;
+      if (r.installed) installed.add(pkg);
+      if (r.open) await launcherScreen(pkg);
+    });
+    return true;
+  };
+  const freeSpace = async () => {
+    const e = await navigator.storage?.estimate?.();
+    return e?.quota !== undefined && e.usage !== undefined ? e.quota - e.usage : null;
+  };
+  const get = () =>
+    (service ??= Promise.all([import('./downloads'), import('./downloadFiles')]).then(async ([d, f]) => {
+      const s = new d.BrowserDownloads({
+        sqlite,
+        files: f.opfsAvailable() ? f.opfsFiles() : d.memoryFiles(),
+        openFile,
+        freeSpace,
+      });
+      await s.initialize({ debug });
+      if (callback) s.registerCallback(callback);
+      return s;
+    }));
+  const downloads: DownloadService = {
+    async initialize(o) {
+      debug = o.debug;
+      // Ready at once; the service and its table load beside start-up.
+      void get();
+    },
+    registerCallback(cb) {
+      callback = cb;
+      void service?.then((s) => s.registerCallback(cb));
+    },
+    async enqueue(o) {
+      if (!persisted) {
+        persisted = true;
+        // Ask the browser to keep the files under storage pressure; it may say no.
+        void navigator.storage?.persist?.().catch(() => false);
+      }
+      return (await get()).enqueue(o);
+    },
+    loadTasks: async () => (await get()).loadTasks(),
+    loadTasksWithRawQuery: async (q) => (await get()).loadTasksWithRawQuery(q),
+    retry: async (id, o) => (await get()).retry(id, o),
+    remove: async (id, o) => (await get()).remove(id, o),
+    open: async (id) => (await get()).open(id),
+    cancelAll: async () => (await get()).cancelAll(),
+  };
+  return { downloads, files: { exists: async (p) => (await get()).fileExists(p) } };
+}
+
 export function createBrowserPlatform(sqlite: SqliteService): { platform: Platform; controls: HostControls } {
   const q = new URLSearchParams(location.search);
   const kind = pickKind(q, sessionStorage);
@@ -206,7 +328,7 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
   };
   let deviceId = localStorage.getItem(DEVICE_KEY);
   if (!deviceId) localStorage.setItem(DEVICE_KEY, (deviceId = randomId()));
-  const installed = new Set<string>(
+  const installed = new InstalledSet(
     q.has('installed')
       ? list(q, 'installed')
       : (JSON.parse(localStorage.getItem(INSTALLED_KEY) ?? '["com.tencent.mm","wechat"]') as string[]),
@@ -235,7 +357,12 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
       return 1;
     },
     openOtherApp: (a) => {
-      hostNotice(`正在打开 ${String(a?.packageName ?? '')}`);
+      const name = String(a?.packageName ?? '');
+      if (!installed.has(name)) {
+        hostNotice(`未安装 ${name}`);
+        return false;
+      }
+      void hostActivity(() => launcherScreen(installed.label(name)));
       return true;
     },
     openPublicH5: (a) => {
@@ -246,6 +373,7 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
     dyRecharge: (a) => partner('dyRecharge', `已向合作方上报充值 ${String(a?.amount ?? '')} 元`, a),
   });
 
+  const { downloads, files } = browserDownloads(sqlite, installed);
   const platform: Platform = {
     kind,
     channel,
@@ -277,6 +405,8 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
     apps: { isInstalled: async (p) => installed.has(p) },
     app: browserLifecycle(),
     sqlite,
+    downloads,
+    files,
     async readAsset(path) {
       const res = await fetch(new URL(path, document.baseURI));
       if (!res.ok) throw new Error(`asset ${path}: ${res.status}`);

@@ -8,6 +8,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { HostError, MissingPluginError, type Platform, type PlatformKind } from '../types';
 import { createCapacitorSqlite } from './sqlite';
+import { createCapacitorDownloads } from './downloads';
 import { keyboardProofScreenSize } from '../screenSize';
 import { Host, type YuwaHostPlugin } from './host';
 import { createHostPrefs } from './prefs';
@@ -15,6 +16,7 @@ import { createHostPrefs } from './prefs';
 /** `host` is the native plugin; tests hand in a model of it. */
 export async function createCapacitorPlatform(host: YuwaHostPlugin = Host): Promise<Platform> {
   const kind: PlatformKind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  const { downloads, files } = createCapacitorDownloads();
   return {
     kind,
     channel: {
@@ -75,6 +77,8 @@ export async function createCapacitorPlatform(host: YuwaHostPlugin = Host): Prom
       onDetach: (l) => window.addEventListener('pagehide', () => l()),
     },
     sqlite: createCapacitorSqlite(),
+    downloads,
+    files,
     async readAsset(path) {
       const res = await fetch(new URL(path, document.baseURI));
       if (!res.ok) throw new Error(`asset ${path}: ${res.status}`);

@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PortRegistry, ReceivePort } from './ports';
+
+const NAME = 'downloader_send_port';
+afterEach(() => void PortRegistry.remove(NAME));
+
+describe('named ports', () => {
+  it('one name, one port: a second registration is refused until the name is removed', () => {
+    const a = new ReceivePort();
+    const b = new ReceivePort();
+    expect(PortRegistry.register(a.sendPort, NAME)).toBe(true);
+    expect(PortRegistry.register(b.sendPort, NAME)).toBe(false);
+    expect(PortRegistry.lookup(NAME)).toBe(a.sendPort);
+    expect(PortRegistry.remove(NAME)).toBe(true);
+    expect(PortRegistry.lookup(NAME)).toBeNull();
+    expect(PortRegistry.register(b.sendPort, NAME)).toBe(true);
+  });
+
+  it('delivers copies later and in order; a closed port drops what comes', async () => {
+    const port = new ReceivePort();
+    const got: unknown[] = [];
+    port.listen((m) => got.push(m));
+    const msg = ['t1', 2, 40];
+    port.sendPort.send(msg);
+    port.sendPort.send(['t1', 2, 41]);
+    msg[2] = 99;
+    expect(got).toEqual([]);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(got).toEqual([
+      ['t1', 2, 40],
+      ['t1', 2, 41],
+    ]);
+    port.sendPort.send(['t1', 3, 100]);
+    port.close();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(got).toHaveLength(2);
+  });
+});
