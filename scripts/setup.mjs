@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Brings a fresh clone up to what `npm start` / `npm test` need: node modules from the lock file, the
-// development keys and, with --browser, a Chromium for the browser tests. Uses only Node's own modules
-// until the node modules are there.
+// development keys, with --browser a Chromium for the browser tests and with --native the Debian packages the
+// native host's checks need (a JDK, JUnit 4, Android's org.json, aapt2 and the framework resources). Uses only
+// Node's own modules until the node modules are there.
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -54,5 +55,32 @@ if (process.argv.includes('--browser')) {
       console.log(`Installing ${missing.join(', ')} from Debian…`);
       run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`);
     }
+  }
+}
+
+// The JVM tests and the compile check of the Android host (scripts/native-check.ts).
+const NATIVE_PACKAGES = ['openjdk-17-jdk-headless', 'junit4', 'libhamcrest-java', 'libandroid-json-java', 'aapt', 'android-framework-res'];
+
+function missingPackages(names) {
+  return names.filter((p) => {
+    try {
+      return !execSync(`dpkg-query -W -f='\${Status}' ${p}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .includes('install ok installed');
+    } catch {
+      return true;
+    }
+  });
+}
+
+if (process.argv.includes('--native')) {
+  const missing = missingPackages(NATIVE_PACKAGES);
+  if (missing.length > 0) {
+    if (process.getuid?.() !== 0) {
+      console.error(`The native checks need Debian's ${missing.join(' ')}: sudo apt-get install -y --no-install-recommends ${missing.join(' ')}`);
+      process.exit(1);
+    }
+    console.log(`Installing ${missing.join(', ')} from Debian…`);
+    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${missing.join(' ')}`);
   }
 }

@@ -1,6 +1,8 @@
 // What the two request clients share: the HTTP client settings and the time-out watchdog.
 import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 import { Api } from './Api';
+import { platform } from '../platform';
+import { nativeAdapter } from './nativeAdapter';
 
 export interface Timeouts {
   /** Until the first byte of the answer. */
@@ -81,11 +83,13 @@ export async function postWithTimeouts(
     }, ms);
   };
   arm(t.connect);
+  // On a device the host posts natively; tests swap the transport underneath with setAdapter.
+  const native = platform().http;
   try {
     return await dio.post(path, body, {
       baseURL: Api.apiRoot,
       signal: controller.signal,
-      adapter: adapter ?? dio.defaults.adapter,
+      adapter: adapter ?? (native ? nativeAdapter(native, t) : dio.defaults.adapter),
       onDownloadProgress: () => {
         if (expired === null) arm(t.receive);
       },

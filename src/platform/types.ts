@@ -156,6 +156,27 @@ export interface FileService {
   exists(path: string): Promise<boolean>;
 }
 
+/** One POST on the host's native HTTP stack (devices): no CORS preflight, the answer's body as raw text. */
+export interface NativeHttpRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  connectTimeoutMs: number;
+  readTimeoutMs: number;
+}
+
+export interface NativeHttpAnswer {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Rejects with an error whose code names the transport failure ("ETIMEDOUT", "ECONNREFUSED", …). */
+export interface NativeHttp {
+  post(request: NativeHttpRequest): Promise<NativeHttpAnswer>;
+}
+
 export interface Platform {
   readonly kind: PlatformKind;
   readonly channel: MethodChannel;
@@ -171,6 +192,8 @@ export interface Platform {
   readonly sqlite: SqliteService;
   readonly downloads: DownloadService;
   readonly files: FileService;
+  /** The server channels' transport on devices; absent in a browser, which posts itself. */
+  readonly http?: NativeHttp;
   /** Reads an asset file of the app bundle as text (key files). */
   readAsset(path: string): Promise<string>;
 }

@@ -1,7 +1,7 @@
 // The host's own Capacitor plugin "YuwaHost" (Java on Android, Swift on iOS): the method channel, runtime
-// permissions, the installed-app check, the typed preference store and analytics.
+// permissions, the installed-app check, the typed preference store, analytics and the server channels' POST.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { PermissionRequestOutcome } from '../types';
+import type { NativeHttpAnswer, NativeHttpRequest, PermissionRequestOutcome } from '../types';
 
 /** The stored type of a preference; each key keeps one. */
 export type PreferenceType = 'string' | 'int' | 'bool';
@@ -28,11 +28,18 @@ export interface YuwaHostPlugin {
     type: PreferenceType;
     value: string | number | boolean;
   }): Promise<void>;
+  /** The body goes out as UTF-8 text and the answer's body comes back as text, never parsed natively. */
+  post(options: NativeHttpRequest): Promise<NativeHttpAnswer>;
   addListener(
     event: 'permissionResult',
     listener: (o: PermissionRequestOutcome) => void,
   ): Promise<PluginListenerHandle>;
   addListener(event: 'returnFromSettings', listener: () => void): Promise<PluginListenerHandle>;
+  /** Android: the host's web page of that type was closed (the app is in the foreground again as well). */
+  addListener(
+    event: 'publicPageClosed',
+    listener: (e: { type: string }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export const Host = registerPlugin<YuwaHostPlugin>('YuwaHost');

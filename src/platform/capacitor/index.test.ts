@@ -30,7 +30,7 @@ function nativeHost() {
   const user = { answer: 'deny' as 'allow' | 'deny', settingsSwitch: false };
   const channel: Record<string, unknown> = { getChannelName: 'cps123', getGameId: 42 };
   const calls: string[] = [];
-  const plugin: YuwaHostPlugin = {
+  const methods: Omit<YuwaHostPlugin, 'addListener'> = {
     async invoke({ method }) {
       calls.push(`invoke:${method}`);
       if (method === 'getGameId' && channel.getGameId === undefined) throw new PluginError('noSetting', 'x');
@@ -66,11 +66,13 @@ function nativeHost() {
     async setPreference({ key, type, value }) {
       store.set(key, { type, value });
     },
-    async addListener(event: string, l: (data: never) => void): Promise<PluginListenerHandle> {
-      listeners.set(event, [...(listeners.get(event) ?? []), l]);
-      return { remove: async () => {} };
-    },
-  } as YuwaHostPlugin;
+    post: async () => ({ status: 200, headers: {}, body: '{}' }),
+  };
+  async function addListener(event: string, l: (data: never) => void): Promise<PluginListenerHandle> {
+    listeners.set(event, [...(listeners.get(event) ?? []), l]);
+    return { remove: async () => {} };
+  }
+  const plugin = { ...methods, addListener } as unknown as YuwaHostPlugin;
   return { plugin, store, held, user, channel, calls };
 }
 

@@ -79,6 +79,7 @@ export async function createCapacitorPlatform(host: YuwaHostPlugin = Host): Prom
     sqlite: createCapacitorSqlite(),
     downloads,
     files,
+    http: { post: (request) => host.post(request) },
     async readAsset(path) {
       const res = await fetch(new URL(path, document.baseURI));
       if (!res.ok) throw new Error(`asset ${path}: ${res.status}`);

@@ -1,0 +1,2 @@
+package androidx.core.content;
+public class ContextCompat { protected ContextCompat() {} }

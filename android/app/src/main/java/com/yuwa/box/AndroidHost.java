@@ -1,0 +1,94 @@
+package com.yuwa.box;
+
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageManager;
+import android.os.Bundle;
+import android.os.Environment;
+import com.yuwa.box.core.BuildSettings;
+import com.yuwa.box.core.HostActions;
+import com.yuwa.box.core.HostException;
+import java.io.File;
+
+/** The method channel's work on Android: build settings from the manifest, the download folder, other apps, the host's web page. */
+final class AndroidHost implements HostActions {
+
+    private final Context context;
+
+    AndroidHost(Context context) {
+        this.context = context.getApplicationContext();
+    }
+
+    private Object meta(String key) {
+        try {
+            ApplicationInfo info = context.getPackageManager().getApplicationInfo(context.getPackageName(), PackageManager.GET_META_DATA);
+            Bundle data = info.metaData;
+            return data == null ? null : data.get(key);
+        } catch (PackageManager.NameNotFoundException e) {
+            return null;
+        }
+    }
+
+    @Override
+    public String channelName() throws HostException {
+        return BuildSettings.channelName(meta(BuildSettings.CHANNEL_KEY));
+    }
+
+    @Override
+    public int gameId() throws HostException {
+        return BuildSettings.gameId(meta(BuildSettings.GAME_ID_KEY));
+    }
+
+    /** The app's own download folder: writable without any storage permission and readable through the FileProvider. */
+    @Override
+    public String downloadPath() {
+        return downloadDir(context).getAbsolutePath();
+    }
+
+    static File downloadDir(Context context) {
+        File external = context.getExternalFilesDir(Environment.DIRECTORY_DOWNLOADS);
+        File dir = external != null ? external : new File(context.getFilesDir(), Environment.DIRECTORY_DOWNLOADS);
+        if (!dir.isDirectory()) dir.mkdirs();
+        return dir;
+    }
+
+    @Override
+    public int share(String url) throws HostException {
+        start(HostWebActivity.intent(context, url, "分享", "share", true));
+        return 1;
+    }
+
+    @Override
+    public boolean openOtherApp(String packageName) {
+        Intent launch = context.getPackageManager().getLaunchIntentForPackage(packageName);
+        if (launch == null) return false;
+        launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        context.startActivity(launch);
+        return true;
+    }
+
+    @Override
+    public boolean openPublicH5(String url, String title, String type) throws HostException {
+        start(HostWebActivity.intent(context, url, title, type, false));
+        return true;
+    }
+
+    boolean isInstalled(String packageName) {
+        try {
+            context.getPackageManager().getPackageInfo(packageName, 0);
+            return true;
+        } catch (PackageManager.NameNotFoundException e) {
+            return false;
+        }
+    }
+
+    private void start(Intent intent) throws HostException {
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            context.startActivity(intent);
+        } catch (RuntimeException e) {
+            throw new HostException(HostException.ERROR, "could not open the page: " + e.getMessage(), e);
+        }
+    }
+}

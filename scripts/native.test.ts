@@ -1,0 +1,68 @@
+// The native host, checked on this machine without an Android SDK or Xcode: the JVM tests of its logic, the
+// compile check of every Java source against Capacitor's API, and the plugin contract as both sides spell it.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { runApiCheck, runJvmTests } from './native-check';
+
+const root = resolve(__dirname, '..');
+const read = (p: string) => readFileSync(join(root, p), 'utf8');
+
+describe.concurrent('the Android host', () => {
+  it('passes its JUnit tests on the JVM', async () => {
+    const r = await runJvmTests();
+    expect(r.ok, r.output).toBe(true);
+    expect(r.output).toMatch(/OK \(\d+ tests\)/);
+  }, 180_000);
+
+  it('compiles against Capacitor’s API', async () => {
+    const r = await runApiCheck();
+    expect(r.ok, r.output).toBe(true);
+  }, 180_000);
+});
+
+describe('the host plugin contract', () => {
+  const ts = read('src/platform/capacitor/host.ts');
+  const body = ts.slice(ts.indexOf('export interface YuwaHostPlugin'));
+  const tsMethods = [...body.matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]).filter((m) => m !== 'addListener');
+  const tsEvents = [...body.matchAll(/event: '(\w+)'/g)].map((m) => m[1]);
+  const java = read('android/app/src/main/java/com/yuwa/box/YuwaHostPlugin.java');
+  const swift = read('ios/App/App/YuwaHostPlugin.swift');
+
+  it('names every method the app calls on Android and iOS', () => {
+    const javaMethods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(/g)].map((m) => m[1]);
+    const swiftMethods = [...swift.matchAll(/CAPPluginMethod\(name: "(\w+)"/g)].map((m) => m[1]);
+    const swiftFuncs = [...swift.matchAll(/@objc func (\w+)\(_ call: CAPPluginCall\)/g)].map((m) => m[1]);
+    expect(tsMethods.length).toBeGreaterThan(5);
+    expect(javaMethods.sort()).toEqual([...tsMethods].sort());
+    expect(swiftMethods.sort()).toEqual([...tsMethods].sort());
+    expect(swiftFuncs.sort()).toEqual([...tsMethods].sort());
+  });
+
+  it('sends the events the app listens to', () => {
+    const javaEvents = new Set([...java.matchAll(/notifyListeners\("(\w+)"/g)].map((m) => m[1]));
+    const swiftEvents = new Set([...swift.matchAll(/notifyListeners\("(\w+)"/g)].map((m) => m[1]));
+    expect([...javaEvents].sort()).toEqual([...tsEvents].sort());
+    // iOS has no host web page, so it never reports one closed.
+    expect([...swiftEvents].sort()).toEqual(tsEvents.filter((e) => e !== 'publicPageClosed').sort());
+  });
+
+  it('answers the channel’s nine methods on both platforms', () => {
+    const methods = [
+      'getChannelName',
+      'getGameId',
+      'getDownloadPath',
+      'initDouYin',
+      'goShareActivity',
+      'openOtherApp',
+      'openPublicH5',
+      'dyRegister',
+      'dyRecharge',
+    ];
+    const table = read('android/app/src/main/java/com/yuwa/box/core/ChannelTable.java');
+    for (const m of methods) {
+      expect(table, m).toContain(`h.put("${m}"`);
+      expect(swift, m).toMatch(new RegExp(`case [^\\n]*"${m}"`));
+    }
+  });
+});
