@@ -31,6 +31,17 @@ async function pickPlatform(): Promise<Platform> {
   return platform;
 }
 
+/** Development builds: tests open a route directly, as a page of the app would push it. */
+function exposeRouter(nav: ReturnType<typeof createShell>['nav']): void {
+  const w = window as unknown as { __yuwa?: Record<string, unknown> };
+  w.__yuwa ??= {};
+  w.__yuwa.openRoute = async (name: string, params?: Record<string, unknown>) => {
+    const { MyRouter } = await import('./routes/MyRouter');
+    const top = nav.top;
+    if (top) new MyRouter().push({ nav, route: top, toast: toasts }, name, params);
+  };
+}
+
 async function main(): Promise<void> {
   performance.mark('app:main');
   const ui = import('./shell/MyApp');
@@ -40,6 +51,7 @@ async function main(): Promise<void> {
   // The download service first: its progress reports may come before any page asks for them.
   await p.downloads.initialize({ debug: true });
   const { nav, startRoute } = createShell();
+  if (import.meta.env.MODE !== 'release') exposeRouter(nav);
   const start = new StartPageState(
     { nav, route: startRoute, toast: toasts },
     {

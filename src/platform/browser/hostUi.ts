@@ -1,6 +1,8 @@
 // What the simulated host draws itself, outside the app's React tree: system dialogs, the settings
 // screen, the host's own web view and the "exited" screen.
 
+import { createWebFrame } from '../webFrame';
+
 const Z = '2147483000';
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -109,10 +111,15 @@ export function settingsScreen(label: string, initiallyOn: boolean): Promise<boo
   });
 }
 
-/** The Android host's own full-screen web view, above the app. */
-export function hostWebView(url: string, title: string): void {
+/**
+ * The Android host's own full-screen web view, above the app. It plays the host's navigation rules:
+ * WeChat Pay's pages load again with the payment Referer, the payment apps' schemes go to the system.
+ */
+export function hostWebView(url: string, title: string, host: HostWebViewEnv): void {
   const o = overlay('host-webview');
   Object.assign(o.style, { background: '#fff', flexDirection: 'column', alignItems: 'stretch' });
+  o.setAttribute('role', 'dialog');
+  o.setAttribute('aria-label', title || '网页');
   const bar = el('div', {
     display: 'flex',
     alignItems: 'center',
@@ -131,25 +138,126 @@ export function hostWebView(url: string, title: string): void {
     el('div', { flex: '1', textAlign: 'center', fontWeight: '600', marginRight: '30px' }, title),
   );
   const frame = el('iframe', { flex: '1', border: 'none', width: '100%' });
-  frame.src = url;
-  // The host's view runs the page's scripts but keeps it away from the app's own storage.
-  frame.setAttribute(
-    'sandbox',
-    'allow-scripts allow-forms allow-popups allow-top-navigation-by-user-activation',
-  );
+  frame.title = title || '网页';
+  frame.setAttribute('allow', "autoplay 'none'");
   o.append(bar, frame);
-  const onBack = () => o.remove();
-  close.addEventListener('click', onBack);
-  hostViews.push(o);
+  const controller = createWebFrame(frame, {
+    onNavigation: (next) => {
+      if (next.startsWith(host.wxPayPrefix)) {
+        controller.loadUrl(next, { Referer: host.payReferer });
+        return false;
+      }
+      if (PAYMENT_SCHEMES.some((p) => next.startsWith(p))) {
+        void host.launch(next);
+        return false;
+      }
+      return true;
+    },
+  });
+  if (url.startsWith('http')) controller.loadUrl(url, { Referer: host.payReferer });
+  else controller.loadHtml(url);
+  host.covered(true);
+  const view: HostView = {
+    el: o,
+    close: () => {
+      controller.dispose();
+      o.remove();
+      host.covered(false);
+    },
+  };
+  close.addEventListener('click', () => closeView(view));
+  hostViews.push(view);
 }
 
-const hostViews: HTMLElement[] = [];
+/** What the host's web view needs of the host. */
+export interface HostWebViewEnv {
+  wxPayPrefix: string;
+  payReferer: string;
+  /** Hands a URL to the system (another app). */
+  launch(url: string): Promise<void>;
+  /** The app is covered by (true) or back from (false) one of the host's own screens. */
+  covered(on: boolean): void;
+}
 
-/** Back closes the host's web view first, as on a device where it is its own activity. */
+const PAYMENT_SCHEMES = ['weixin://wap/pay', 'alipays', 'alipay://'];
+
+/** Which payment app a URL opens, if any. */
+export function paymentAppOf(url: string): 'alipay' | 'wechat' | null {
+  if (url.startsWith('weixin://wap/pay')) return 'wechat';
+  if (url.startsWith('alipays') || url.startsWith('alipay://')) return 'alipay';
+  return null;
+}
+
+/**
+ * A stand-in for the Alipay or WeChat app: it shows the order it was handed and goes back to where it
+ * came from. The payment page marked the order paid before handing over, as the real flow's server does.
+ */
+export function paymentApp(url: string, app: 'alipay' | 'wechat', covered: (on: boolean) => void): void {
+  const o = overlay('host-payment-app');
+  const name = app === 'alipay' ? '支付宝' : '微信';
+  const colour = app === 'alipay' ? '#1677FF' : '#07C160';
+  Object.assign(o.style, { background: '#f5f5f5', flexDirection: 'column', alignItems: 'stretch' });
+  o.setAttribute('role', 'dialog');
+  o.setAttribute('aria-label', name);
+  const head = el('div', { background: colour, color: '#fff', padding: '16px', fontSize: '18px' }, name);
+  let order: string;
+  try {
+    const q = new URL(url.replace('%3D', '=')).searchParams;
+    order = q.get('orderid') ?? q.get('prepayid') ?? '';
+  } catch {
+    order = '';
+  }
+  const body = el('div', { padding: '24px 16px', textAlign: 'center', color: '#333', lineHeight: '1.8' });
+  body.append(
+    el('div', { fontSize: '40px', color: colour }, '✓'),
+    el('div', { fontSize: '17px', fontWeight: '600' }, '付款完成'),
+    el('div', { fontSize: '13px', color: '#888' }, order ? `订单号 ${order}` : '悦玩岛'),
+  );
+  const back = el(
+    'button',
+    {
+      margin: '8px 16px',
+      height: '44px',
+      border: 'none',
+      borderRadius: '22px',
+      background: colour,
+      color: '#fff',
+      fontSize: '16px',
+      cursor: 'pointer',
+    },
+    '返回悦玩岛',
+  );
+  o.append(head, body, back);
+  covered(true);
+  const view: HostView = {
+    el: o,
+    close: () => {
+      o.remove();
+      covered(false);
+    },
+  };
+  back.addEventListener('click', () => closeView(view));
+  hostViews.push(view);
+}
+
+interface HostView {
+  el: HTMLElement;
+  close(): void;
+}
+
+function closeView(view: HostView): void {
+  const i = hostViews.indexOf(view);
+  if (i >= 0) hostViews.splice(i, 1);
+  if (view.el.isConnected) view.close();
+}
+
+const hostViews: HostView[] = [];
+
+/** Back closes the host's topmost screen first, as on a device where each is its own activity. */
 export function closeTopHostView(): boolean {
   for (let v = hostViews.pop(); v; v = hostViews.pop()) {
-    if (v.isConnected) {
-      v.remove();
+    if (v.el.isConnected) {
+      v.close();
       return true;
     }
   }

@@ -22,11 +22,14 @@ import {
   closeTopHostView,
   hostNotice,
   hostWebView,
+  paymentApp,
+  paymentAppOf,
   installerScreen,
   launcherScreen,
   settingsScreen,
   showExited,
   systemDialog,
+  type HostWebViewEnv,
   type PackageLabel,
 } from './hostUi';
 import type { BrowserDownloads } from './downloads';
@@ -37,6 +40,7 @@ import { debugLog } from '../../util/log';
 const PERM_KEY = '__host_permissions';
 const DEVICE_KEY = '__host_device_id';
 const INSTALLED_KEY = '__host_installed';
+const DEFAULT_INSTALLED = ['com.tencent.mm', 'wechat', 'com.eg.android.AlipayGphone', 'alipay'];
 const LABELS_KEY = '__host_app_labels';
 
 export interface HostControls {
@@ -189,6 +193,26 @@ async function hostActivity(run: () => Promise<void>): Promise<void> {
   }
 }
 
+/**
+ * The host's own screens that close when the user is done (its web view, a payment app) can lie on top of
+ * each other: the app goes to the background under the first and comes back when the last one closes.
+ */
+function hostCovers(): (on: boolean) => void {
+  let count = 0;
+  return (on) => {
+    const before = count;
+    count = Math.max(0, count + (on ? 1 : -1));
+    if (before === 0 && count === 1) setForeground(false);
+    if (before === 1 && count === 0) setForeground(true);
+  };
+}
+
+/** Package ids (Android) and names (iOS) of the payment apps. */
+const PAYMENT_APP_IDS = {
+  alipay: ['com.eg.android.AlipayGphone', 'alipay'],
+  wechat: ['com.tencent.mm', 'wechat'],
+} as const;
+
 function browserLifecycle(): AppLifecycle {
   const backListeners: (() => void)[] = [];
   // One guard entry above the app's page: every browser back lands on our popstate and is put back.
@@ -331,8 +355,25 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
   const installed = new InstalledSet(
     q.has('installed')
       ? list(q, 'installed')
-      : (JSON.parse(localStorage.getItem(INSTALLED_KEY) ?? '["com.tencent.mm","wechat"]') as string[]),
+      : (JSON.parse(localStorage.getItem(INSTALLED_KEY) ?? JSON.stringify(DEFAULT_INSTALLED)) as string[]),
   );
+  const covered = hostCovers();
+  const launchUrl = async (url: string) => {
+    const app = paymentAppOf(url);
+    if (!app) {
+      window.open(url, '_blank', 'noopener');
+      return;
+    }
+    // A payment app that is not installed: nothing opens.
+    if (PAYMENT_APP_IDS[app].some((id) => installed.has(id))) paymentApp(url, app, covered);
+  };
+  const site = `${location.origin}/`;
+  const webViewEnv: HostWebViewEnv = {
+    wxPayPrefix: import.meta.env.VITE_WXPAY_PREFIX || `${site}pay/wx/`,
+    payReferer: import.meta.env.VITE_PAY_REFERER || site,
+    launch: launchUrl,
+    covered,
+  };
   const device: DeviceInfo =
     kind === 'ios'
       ? { brand: 'Apple', model: 'iPhone15,2', name: 'iPhone', id: deviceId.toUpperCase() }
@@ -353,7 +394,7 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
       const url = String(a?.url ?? '');
       debugLog('host goShareActivity', url);
       hostNotice('正在打开分享活动');
-      hostWebView(url, '分享');
+      hostWebView(url, '分享', webViewEnv);
       return 1;
     },
     openOtherApp: (a) => {
@@ -366,7 +407,7 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
       return true;
     },
     openPublicH5: (a) => {
-      hostWebView(String(a?.url ?? ''), String(a?.title ?? ''));
+      hostWebView(String(a?.url ?? ''), String(a?.title ?? ''), webViewEnv);
       return true;
     },
     dyRegister: () => partner('dyRegister', '已向合作方上报注册'),
@@ -398,9 +439,7 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
     },
     launcher: {
       canOpen: async (url) => /^[a-z][a-z0-9+.-]*:/i.test(url),
-      async open(url) {
-        window.open(url, '_blank', 'noopener');
-      },
+      open: launchUrl,
     },
     apps: { isInstalled: async (p) => installed.has(p) },
     app: browserLifecycle(),

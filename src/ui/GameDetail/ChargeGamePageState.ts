@@ -12,6 +12,7 @@ import { ZfbModel } from '../../Model/ZfbModel';
 import { ExceptionHandle } from '../../network/error_handle';
 import { moneyNumber, moneyText, payableAmount, wholeYuan } from '../../util/money';
 import { debugLog } from '../../util/log';
+import { FocusNode } from '../../widget/FormKeyboard';
 import {
   ALIPAY,
   askRealName,
@@ -69,6 +70,8 @@ export class ChargeGamePageState extends PageState {
   userInfo: UserInfoBean | null = null;
   orderId: string | null = null;
   readonly payMethods: readonly PayMethod[] = [ALIPAY, WECHAT, BALANCE];
+  readonly accountFocus = new FocusNode();
+  readonly amountFocus = new FocusNode();
 
   /** The first load's outcome: the page shows a skeleton, then the body or the error. */
   loadStatus: LoadStatus = 'loading';
@@ -127,6 +130,16 @@ export class ChargeGamePageState extends PageState {
     const m = this.payMethods[index];
     if (index === 2 && this.userInfo?.money !== undefined) return `${m.name}(${this.userInfo.money.text})`;
     return m.name;
+  }
+
+  /** A tap on the body outside the fields closes the keyboard. */
+  hideKeyboard(): void {
+    this.accountFocus.unfocus();
+    this.amountFocus.unfocus();
+  }
+
+  openRecords(): void {
+    this.router.pushNoParams(this.context, 'app://DjqChargeRecordPage');
   }
 
   // ---- inputs ----

@@ -8,6 +8,7 @@ import { ZfbModel } from '../../Model/ZfbModel';
 import { ExceptionHandle } from '../../network/error_handle';
 import { ColorUtil } from '../../util/ColorUtil';
 import { debugLog } from '../../util/log';
+import { FocusNode } from '../../widget/FormKeyboard';
 import {
   ALIPAY,
   askRealName,
@@ -46,6 +47,7 @@ export interface ChargeViews {
 export class ChargePageState extends PageState {
   readonly goodItems = GOOD_ITEMS;
   readonly payMethods: readonly PayMethod[] = [ALIPAY, WECHAT];
+  readonly inputFocus = new FocusNode();
   /** −1 while a typed amount applies. */
   selectedGood = 0;
   /** Whole yuan. */
@@ -73,6 +75,10 @@ export class ChargePageState extends PageState {
       if (this.orderId !== null && !this.paying) void this._queryOrder();
       void this.getUserInfo();
     });
+  }
+
+  hideKeyboard(): void {
+    this.inputFocus.unfocus();
   }
 
   /** A tap on an amount tile. */
