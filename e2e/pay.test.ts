@@ -1,17 +1,21 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { closeBrowser, openApp, within, type AppSession } from './harness';
 
 afterAll(closeBrowser);
 
 const USER = '13800138000';
-const signedIn = (extra: Record<string, string> = {}) => ({
+const UNVERIFIED = '13900139000';
+
+/** The preference store of a signed-in user (the browser host keeps typed values as JSON). */
+const signedIn = (uid = 1001, name = USER, extra: Record<string, string> = {}) => ({
   is_login: 'true',
-  uid: '1001',
-  userName: JSON.stringify(USER),
+  uid: String(uid),
+  userName: JSON.stringify(name),
   is_first_show: 'true',
   ...extra,
 });
+const verified = signedIn(1001, USER, { is_rz: 'true' });
 
 async function openRoute(page: Page, name: string, params?: Record<string, unknown>) {
   await page.locator('[data-page="MainPage"]').waitFor({ timeout: 15_000 });
@@ -26,6 +30,41 @@ async function openRoute(page: Page, name: string, params?: Record<string, unkno
 
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
 
+/** Requests the app posted to one operation. */
+function requests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/api/${path}`)) seen.push(r);
+  });
+  return seen;
+}
+
+/** Calls the page made on the host's method channel. */
+const hostCalls = (page: Page, method: string) =>
+  page.evaluate(
+    (m) =>
+      (
+        window as unknown as { __yuwaHost: { calls: { method: string; args?: Record<string, unknown> }[] } }
+      ).__yuwaHost.calls
+        .filter((c) => c.method === m)
+        .map((c) => c.args ?? null),
+    method,
+  );
+
+interface Order {
+  orderid: string;
+  paid: boolean;
+  paytype: string;
+  amount: number;
+}
+const orders = async (s: AppSession, user = USER) => (await s.dev(`orders?username=${user}`)) as Order[];
+
+/** Orders the journey created (the seed has records of its own). */
+async function ordersSince(s: AppSession, before: Order[], user = USER): Promise<Order[]> {
+  const old = new Set(before.map((o) => o.orderid));
+  return (await orders(s, user)).filter((o) => !old.has(o.orderid));
+}
+
 async function voucherPage(s: AppSession) {
   await openRoute(s.page, 'app://ChargeGamePage', { gid: 1, plat_id: 102, pay_model: '0' });
   const page = s.page.locator('[data-page="ChargeGamePage"]');
@@ -33,34 +72,214 @@ async function voucherPage(s: AppSession) {
   return page;
 }
 
+/** Account abc, amount 100 (discount 0.3 on platform 102). */
+async function fillVoucher(s: AppSession) {
+  const page = await voucherPage(s);
+  await page.getByPlaceholder('请输入游戏账号').fill('abc');
+  await page.getByPlaceholder('请输入充值金额').pressSequentially('100');
+  await expect.poll(() => page.getByTestId('payable').textContent()).toBe('¥30.0');
+  return page;
+}
+
+/** "充值", a method in the sheet, "立即支付". */
+async function payWith(s: AppSession, method: RegExp) {
+  const page = s.page.locator('[data-page="ChargeGamePage"]');
+  await page.getByRole('button', { name: '充值', exact: true }).click();
+  const sheet = s.page.locator('[data-route="PayMethodSheet"]');
+  await sheet.waitFor();
+  await sheet.getByText(method).click();
+  await sheet.getByRole('button', { name: '立即支付' }).click();
+}
+
+const hostWebView = (page: Page) => page.getByTestId('host-webview');
+const hostFrame = (page: Page) => page.frameLocator('[data-testid="host-webview"] iframe');
+
 describe('voucher purchase', () => {
-  it('account and amount typed, a coupon chosen, paid with the balance', async () => {
+  it('account and amount typed, a coupon chosen (-¥ 10, ¥27.0), paid with the balance', async () => {
     await within(
-      await openApp({ returning: true, query: 'platform=android', storage: signedIn({ is_rz: 'true' }) }),
+      await openApp({ returning: true, query: 'platform=android', storage: verified }),
       async (s) => {
         await s.dev('users', { username: USER, money: '500.0' });
+        const before = await orders(s);
         const page = await voucherPage(s);
         await s.shot('voucher-page');
         await page.getByPlaceholder('请输入游戏账号').fill('abc');
-        await page.getByPlaceholder('请输入充值金额').pressSequentially('100');
+        // Letters never reach the amount.
+        await page.getByPlaceholder('请输入充值金额').pressSequentially('1a0x0');
+        expect(await page.getByPlaceholder('请输入充值金额').inputValue()).toBe('100');
         await expect.poll(() => page.getByTestId('payable').textContent()).toBe('¥30.0');
         await page.getByTestId('coupon-text').click();
         const sel = s.page.locator('[data-page="DeductionSelectedPage"]');
         await sel.waitFor();
         await s.shot('coupon-choice');
-        await sel.getByTestId('coupon-card').first().click();
+        await sel.getByTestId('coupon-card').filter({ hasText: '首充立减券' }).click();
         await sel.getByRole('button', { name: '确定' }).click();
-        await expect.poll(() => page.getByTestId('payable').textContent()).not.toBe('¥30.0');
+        await sel.waitFor({ state: 'detached' });
+        expect(await page.getByTestId('coupon-text').textContent()).toBe('-¥ 10');
+        expect(await page.getByTestId('payable').textContent()).toBe('¥27.0');
         await s.shot('voucher-with-coupon');
         await page.getByRole('button', { name: '充值', exact: true }).click();
         const sheet = s.page.locator('[data-route="PayMethodSheet"]');
-        await sheet.waitFor();
-        await sheet.getByText(/余额支付/).click();
+        await sheet.getByText('余额支付(500.0)').click();
         await s.shot('method-sheet');
         await sheet.getByRole('button', { name: '立即支付' }).click();
         await toast(s.page, '购买成功').waitFor();
         await page.waitFor({ state: 'detached' });
+        expect(await hostCalls(s.page, 'dyRecharge')).toEqual([{ type: 'wx', amount: 27 }]);
+        expect(await ordersSince(s, before)).toMatchObject([{ paytype: 'ptb', paid: true, amount: 27.0 }]);
+        const [user] = (await s.dev(`users?phone=${USER}`)) as { money: number }[];
+        expect(user.money).toBe(473);
       },
     );
+  });
+
+  it('Alipay as the Android host: the host web view, the payment app, back in the app "充值成功"', async () => {
+    await within(
+      await openApp({ returning: true, query: 'platform=android', storage: verified }),
+      async (s) => {
+        const before = await orders(s);
+        const page = await fillVoucher(s);
+        await payWith(s, /支付宝支付/);
+        await hostWebView(s.page).waitFor();
+        // The answer is a form that submits itself to the cashier.
+        await hostFrame(s.page).locator('#amount').waitFor();
+        expect(await hostFrame(s.page).locator('#amount').textContent()).toBe('¥30.0');
+        await s.shot('host-alipay-cashier');
+        await hostFrame(s.page).getByRole('button', { name: '确认付款' }).click();
+        const app = s.page.getByTestId('host-payment-app');
+        await app.waitFor();
+        await s.shot('host-payment-app');
+        await app.getByRole('button', { name: '返回悦玩岛' }).click();
+        await hostWebView(s.page).getByRole('button', { name: '关闭' }).click();
+        await toast(s.page, '充值成功').waitFor();
+        await page.waitFor({ state: 'detached' });
+        expect(await ordersSince(s, before)).toMatchObject([{ paytype: 'zfb', paid: true }]);
+        expect(await hostCalls(s.page, 'openPublicH5')).toEqual([
+          { url: expect.stringContaining('<form'), title: '支付宝支付', type: 'zfb' },
+        ]);
+        expect(await hostCalls(s.page, 'dyRecharge')).toEqual([{ type: 'wx', amount: 30 }]);
+      },
+    );
+  });
+
+  it('a return without paying: "充值失败", the page stays and the order is not asked for again', async () => {
+    await within(
+      await openApp({ returning: true, query: 'platform=android', storage: verified }),
+      async (s) => {
+        const queries = requests(s.page, 'Pay/DjqOrderQuery');
+        const before = await orders(s);
+        const page = await fillVoucher(s);
+        await payWith(s, /微信支付/);
+        await hostWebView(s.page).waitFor();
+        await hostFrame(s.page).getByRole('button', { name: '立即支付' }).waitFor();
+        await hostWebView(s.page).getByRole('button', { name: '关闭' }).click();
+        await toast(s.page, '充值失败').waitFor();
+        expect(queries).toHaveLength(1);
+        await toast(s.page, '充值失败').waitFor({ state: 'hidden' });
+        // Another return (a sheet opened and closed) asks for nothing.
+        await page.getByRole('button', { name: '充值', exact: true }).click();
+        const sheet = s.page.locator('[data-route="PayMethodSheet"]');
+        await sheet.waitFor();
+        await s.page.goBack();
+        await sheet.waitFor({ state: 'detached' });
+        await s.page.waitForTimeout(300);
+        expect(queries).toHaveLength(1);
+        expect(await page.isVisible()).toBe(true);
+        expect(await ordersSince(s, before)).toMatchObject([{ paytype: 'wx', paid: false }]);
+      },
+    );
+  });
+
+  it('not verified: the real-name alert; "取消" keeps the page, "确认" opens the real-name page', async () => {
+    await within(
+      await openApp({ returning: true, query: 'platform=android', storage: signedIn(1002, UNVERIFIED) }),
+      async (s) => {
+        const page = await fillVoucher(s);
+        const alert = s.page.getByRole('alertdialog', { name: '请先实名再充值' });
+        await page.getByRole('button', { name: '充值', exact: true }).click();
+        await alert.waitFor();
+        await s.shot('real-name-alert');
+        await alert.getByRole('button', { name: '取消' }).click();
+        await alert.waitFor({ state: 'detached' });
+        expect(await hostCalls(s.page, 'openPublicH5')).toEqual([]);
+        await page.getByRole('button', { name: '充值', exact: true }).click();
+        await alert.getByRole('button', { name: '确认' }).click();
+        await hostWebView(s.page).waitFor();
+        expect(await hostCalls(s.page, 'openPublicH5')).toEqual([
+          { url: `${s.url}appview/gift/indentify?username=${UNVERIFIED}`, title: '实名认证', type: 'type' },
+        ]);
+        expect(await s.page.locator('[data-route="PayMethodSheet"]').count()).toBe(0);
+      },
+    );
+  });
+});
+
+describe('coin recharge', () => {
+  it('300 typed, WeChat missing: "请先安装微信" and nothing sent', async () => {
+    await within(
+      await openApp({ returning: true, query: 'platform=android&installed=', storage: verified }),
+      async (s) => {
+        const sent = requests(s.page, 'Wxpay/wxpay');
+        await openRoute(s.page, 'app://Charge');
+        const page = s.page.locator('[data-page="ChargePage"]');
+        await page.getByRole('radio', { name: /200元/ }).waitFor();
+        expect(await page.getByTestId('charge-amount').textContent()).toBe('¥200');
+        await page.getByRole('textbox', { name: '自定义金额' }).fill('300');
+        expect(await page.getByTestId('charge-amount').textContent()).toBe('¥300');
+        const tiles = page.getByRole('radiogroup', { name: '充值金额' });
+        expect(await tiles.getByRole('radio', { checked: true }).count()).toBe(0);
+        await page.getByRole('radio', { name: '微信支付' }).click();
+        await s.shot('coin-recharge');
+        await page.getByRole('button', { name: '立即支付' }).click();
+        await toast(s.page, '请先安装微信').waitFor();
+        expect(sent).toHaveLength(0);
+      },
+    );
+  });
+
+  it('a double tap on "立即支付" creates one order', async () => {
+    await within(
+      await openApp({ returning: true, query: 'platform=android', storage: verified }),
+      async (s) => {
+        const before = await orders(s);
+        await openRoute(s.page, 'app://Charge');
+        const pay = s.page.locator('[data-page="ChargePage"]').getByRole('button', { name: '立即支付' });
+        await pay.dblclick();
+        await hostWebView(s.page).waitFor();
+        await s.page.waitForTimeout(500);
+        expect(await ordersSince(s, before)).toHaveLength(1);
+        expect(await hostWebView(s.page).count()).toBe(1);
+      },
+    );
+  });
+});
+
+describe('payment web view', () => {
+  it('as iOS: the Alipay document rendered in a sandbox, the payment app, back and "充值成功"', async () => {
+    await within(await openApp({ returning: true, query: 'platform=ios', storage: verified }), async (s) => {
+      await openRoute(s.page, 'app://Charge');
+      const charge = s.page.locator('[data-page="ChargePage"]');
+      await charge.getByRole('radio', { name: /500元/ }).click();
+      await charge.getByRole('button', { name: '立即支付' }).click();
+      const web = s.page.locator('[data-page="ChargeWebViewPage"]');
+      await web.waitFor();
+      const frame = web.locator('iframe');
+      expect(await frame.getAttribute('sandbox')).toMatch(/allow-scripts/);
+      const cashier = s.page.frameLocator('[data-page="ChargeWebViewPage"] iframe');
+      await cashier.locator('#amount').waitFor();
+      expect(await cashier.locator('#amount').textContent()).toBe('¥500');
+      expect(await web.locator('.adm-nav-bar-title').textContent()).toBe('支付宝支付');
+      await s.shot('ios-charge-webview');
+      await cashier.getByRole('button', { name: '确认付款' }).click();
+      const app = s.page.getByTestId('host-payment-app');
+      await app.waitFor();
+      await app.getByRole('button', { name: '返回悦玩岛' }).click();
+      // Still on the payment page; its back button returns to the recharge page, which asks.
+      await web.locator('.adm-nav-bar-back').click();
+      await toast(s.page, '充值成功').waitFor();
+      await charge.waitFor({ state: 'detached' });
+      const [user] = (await s.dev(`users?phone=${USER}`)) as { money: number }[];
+      expect(user.money).toBe(512.5);
+    });
   });
 });

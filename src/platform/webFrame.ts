@@ -166,7 +166,10 @@ export function createWebFrame(frame: HTMLIFrameElement, options: WebFrameOption
       frame.removeAttribute('srcdoc');
       frame.setAttribute('sandbox', URL_SANDBOX);
       frame.referrerPolicy = referrerPolicyFor(headers?.Referer, location);
-      frame.src = url;
+      // Replacing the frame's document leaves the tab's history alone, so back stays the app's.
+      const win = frame.isConnected && frame.getAttribute('src') !== null ? frame.contentWindow : null;
+      if (win) win.location.replace(url);
+      else frame.src = url;
     },
     loadHtml(html) {
       generation++;
