@@ -196,7 +196,12 @@ export function paymentApp(url: string, app: 'alipay' | 'wechat', covered: (on: 
   const o = overlay('host-payment-app');
   const name = app === 'alipay' ? '支付宝' : '微信';
   const colour = app === 'alipay' ? '#1677FF' : '#07C160';
-  Object.assign(o.style, { background: '#f5f5f5', flexDirection: 'column', alignItems: 'stretch' });
+  Object.assign(o.style, {
+    background: '#f5f5f5',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    justifyContent: 'flex-start',
+  });
   o.setAttribute('role', 'dialog');
   o.setAttribute('aria-label', name);
   const head = el('div', { background: colour, color: '#fff', padding: '16px', fontSize: '18px' }, name);
