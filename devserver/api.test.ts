@@ -496,6 +496,17 @@ describe('payments', () => {
     expect(env).toEqual({ code: 11, msg: '充值成功', data: null });
   });
 
+  it('answers every purchase with code 11 on request, crediting the order', async () => {
+    await client.dev('config', { purchaseDone: true });
+    const before = (await userInfo(1001)).match(/"money":[^,]+/)?.[0];
+    const env = await client.encrypted('Gamepay/ptbpay', purchase('ptb'));
+    expect(env).toEqual({ code: 11, msg: '充值成功', data: null });
+    const orders = (await client.dev('orders?username=13800138000')) as { paid: boolean; paytype: string }[];
+    expect(orders.at(-1)).toMatchObject({ paid: true, paytype: 'ptb' });
+    expect((await userInfo(1001)).match(/"money":[^,]+/)?.[0]).toBe(before);
+    await client.dev('config', { purchaseDone: false });
+  });
+
   it('claims a coupon once', async () => {
     expect(await client.encrypted('Coupon/getcoupon', { cid: 3, username: U })).toMatchObject({
       code: 1,

@@ -21,6 +21,8 @@ export interface DevConfig {
   wxPayPrefix: string | null;
   /** site root written into answers; null: taken from the request's Host */
   publicUrl: string | null;
+  /** voucher purchases are credited at once and answered with code 11 "充值成功", whatever the method */
+  purchaseDone: boolean;
 }
 
 export const defaultConfig = (): DevConfig => ({
@@ -32,6 +34,7 @@ export const defaultConfig = (): DevConfig => ({
   smsTtlMs: 5 * 60 * 1000,
   wxPayPrefix: null,
   publicUrl: null,
+  purchaseDone: false,
 });
 
 export interface Ctx {

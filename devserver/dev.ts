@@ -35,6 +35,7 @@ const CONFIG_RULES: { [K in keyof DevConfig]: (v: unknown) => boolean } = {
   smsTtlMs: (v) => typeof v === 'number' && Number.isInteger(v) && v > 0,
   wxPayPrefix: (v) => v === null || (typeof v === 'string' && /^https?:\/\/.+\/$/.test(v)),
   publicUrl: (v) => v === null || (typeof v === 'string' && /^https?:\/\//.test(v)),
+  purchaseDone: (v) => typeof v === 'boolean',
 };
 
 interface UserDevRow extends UserRow {

@@ -364,8 +364,8 @@ function purchaseOperation(path: string, kind: 'zfb' | 'wx' | 'ptb'): Operation 
             p.os,
           );
 
-      if (amount.cmp(new Dec(0n, 0)) <= 0) {
-        // Nothing to pay: the coupon covers it and the vouchers are credited at once.
+      if (amount.cmp(new Dec(0n, 0)) <= 0 || ctx.config.purchaseDone) {
+        // Nothing to pay (the coupon covers it), or the setting says so: the vouchers are credited at once.
         insert();
         payOrder(ctx, orderid);
         throw new ApiError('充值成功', 11);

@@ -459,6 +459,6 @@ export function launcherScreen(pkg: PackageLabel): Promise<void> {
       }
     });
     observer.observe(document.body, { childList: true });
-    hostViews.push(o);
+    hostViews.push({ el: o, close: () => o.remove() });
   });
 }
