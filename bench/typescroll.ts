@@ -1,6 +1,7 @@
 // Scrolling the types tab with 400 game cells loaded: the longest main-thread task while the list is
-// wheeled from top to bottom and back (budget: none over 50 ms). The first type is served 40 pages of
-// 10 games, built from the dev server's own pages (real entries, real icons) with their ids made unique.
+// wheeled from top to bottom and back (budget: none over 50 ms), and the list's DOM size at 40 and at
+// 400 cells (budget: the same within 10 %, the list being windowed). The first type is served 40 pages
+// of 10 games, built from the dev server's own pages (real entries, real icons) with their ids unique.
 import { writeFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { VIEWPORT } from '../e2e/harness';
@@ -9,6 +10,7 @@ import type { BenchCtx, BenchRow } from './types';
 const PAGES = 40;
 const CELLS = PAGES * 10;
 const BUDGET_MS = 50;
+const DOM_BUDGET = 0.1;
 
 const LIST = '[data-page="TypeGamePage"] [data-testid="type-game-list"]';
 const CELL = '[data-page="TypeGamePage"] [data-testid="type-game-item"]';
@@ -39,9 +41,29 @@ async function serveLongType(context: BrowserContext): Promise<void> {
   });
 }
 
+/** Cells loaded (the list is windowed, so fewer are in the DOM). */
+const loadedCells = (page: Page) =>
+  page.locator(LIST).evaluate((el) => Number(el.getAttribute('data-count')));
+
+/** Elements inside the list. */
+const listNodes = (page: Page) => page.locator(LIST).evaluate((el) => el.querySelectorAll('*').length);
+
+/** Elements inside the list at its top and in its middle. */
+async function nodesAt(page: Page): Promise<number[]> {
+  const out: number[] = [];
+  for (const at of [0, 0.5]) {
+    await page
+      .locator(LIST)
+      .evaluate((el, f) => (el.scrollTop = (el.scrollHeight - el.clientHeight) * f), at);
+    await page.waitForTimeout(200);
+    out.push(await listNodes(page));
+  }
+  return out;
+}
+
 /** Scrolls the list to its end and pulls up once, which loads the next page at once. */
 async function pullNextPage(page: Page, cdp: CDPSession, box: Box) {
-  const before = await page.locator(CELL).count();
+  const before = await loadedCells(page);
   await page.locator(LIST).evaluate((el) => (el.scrollTop = el.scrollHeight));
   const x = box.x + box.width / 2;
   const y0 = box.y + box.height - 30;
@@ -51,11 +73,9 @@ async function pullNextPage(page: Page, cdp: CDPSession, box: Box) {
   for (let i = 1; i <= 10; i++) await touch('touchMove', y0 - i * 25);
   await touch('touchEnd', y0 - 250);
   await page.waitForFunction(
-    ([sel, n]) => document.querySelectorAll(sel).length > n,
-    [CELL, before] as const,
-    {
-      timeout: 10_000,
-    },
+    ([sel, n]) => Number(document.querySelector(sel)?.getAttribute('data-count')) > n,
+    [LIST, before] as const,
+    { timeout: 10_000 },
   );
 }
 
@@ -192,7 +212,7 @@ function longestMainThreadTask(events: TraceEvent[]): number {
 async function measure(
   ctx: BenchCtx,
   cpuRate: number,
-): Promise<ScrollFigures & { loaded: number; appendTask: number }> {
+): Promise<ScrollFigures & { loaded: number; appendTask: number; nodes40: number[]; nodes400: number[] }> {
   const browser = await ctx.browser();
   const url = await ctx.appUrl();
   const context = await browser.newContext({
@@ -214,16 +234,21 @@ async function measure(
     await page.waitForSelector(CELL, { timeout: 10_000 });
     const cdp = await context.newCDPSession(page);
     const box = (await page.locator(LIST).boundingBox()) as Box;
-    while ((await page.locator(CELL).count()) < CELLS - 10) await pullNextPage(page, cdp, box);
+    let nodes40: number[] = [];
+    while ((await loadedCells(page)) < CELLS - 10) {
+      await pullNextPage(page, cdp, box);
+      if ((await loadedCells(page)) === 40) nodes40 = await nodesAt(page);
+    }
     if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     // The last page, appended to 390 cells: the cells already shown must cost nothing.
     await startTrace(cdp);
     await pullNextPage(page, cdp, box);
     const appendTask = longestMainThreadTask(await endTrace(cdp));
-    const loaded = await page.locator(CELL).count();
+    const loaded = await loadedCells(page);
     await page.waitForTimeout(500);
     const figures = await scrollFigures(page, cdp);
-    return { ...figures, loaded, appendTask };
+    const nodes400 = await nodesAt(page);
+    return { ...figures, loaded, appendTask, nodes40, nodes400 };
   } finally {
     await context.close();
   }
@@ -256,6 +281,15 @@ export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
       unit: 'ms',
       note: 'pull-up to 400 cells drawn',
     });
+    if (rate === 1) {
+      const ratio = Math.max(...f.nodes400.map((n, i) => n / f.nodes40[i]));
+      rows.push({
+        label: 'types list DOM nodes, 400 cells / 40 cells',
+        value: ratio,
+        unit: '×',
+        note: `top ${f.nodes400[0]} / ${f.nodes40[0]}, middle ${f.nodes400[1]} / ${f.nodes40[1]}; budget ${1 + DOM_BUDGET} ×`,
+      });
+    }
   }
   return rows;
 }

@@ -28,7 +28,8 @@ async function openTypes(s: AppSession): Promise<void> {
   await s.page.waitForSelector(CELL);
 }
 
-const cellCount = (s: AppSession) => s.page.locator(CELL).count();
+/** Games loaded in the list (it is windowed: only the cells near the viewport are in the DOM). */
+const cellCount = async (s: AppSession) => Number(await s.page.locator(LIST).getAttribute('data-count'));
 const footerStatus = (s: AppSession) => s.page.locator(FOOTER).getAttribute('data-status');
 const ribbons = (s: AppSession) =>
   s.page
@@ -166,10 +167,10 @@ describe('game types tab', () => {
       await s.shot('types-load-failed');
 
       await pullUp(s.page);
-      await s.page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n, [
-        CELL,
-        10,
-      ] as const);
+      await s.page.waitForFunction(
+        ([sel, n]) => Number(document.querySelector(sel)?.getAttribute('data-count')) > n,
+        [LIST, 10] as const,
+      );
       expect(bodies.map((b) => b.pagecode)).toEqual([1, 2, 2]);
       expect(await cellCount(s)).toBe(20);
     });

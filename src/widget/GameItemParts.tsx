@@ -34,8 +34,19 @@ const clearFailed = (e: SyntheticEvent<HTMLImageElement>) => {
   delete e.currentTarget.dataset.failed;
 };
 
-/** The game's icon; no placeholder while it loads or when it fails. */
-export const GameIcon = memo(function GameIcon({ src, size }: { src?: string; size: number }) {
+/**
+ * The game's icon; no placeholder while it loads or when it fails. A windowed list passes lazy={false}:
+ * its rows are near the viewport anyway, and lazy loading would only add work to each row it draws.
+ */
+export const GameIcon = memo(function GameIcon({
+  src,
+  size,
+  lazy = true,
+}: {
+  src?: string;
+  size: number;
+  lazy?: boolean;
+}) {
   const style: CSSProperties = {
     width: `calc(${size}px * var(--lw))`,
     height: `calc(${size}px * var(--lw))`,
@@ -47,7 +58,7 @@ export const GameIcon = memo(function GameIcon({ src, size }: { src?: string; si
       style={style}
       src={src}
       alt=""
-      loading="lazy"
+      loading={lazy ? 'lazy' : undefined}
       decoding="async"
       draggable={false}
       onError={hideFailed}
@@ -93,12 +104,13 @@ export const FuliRow = memo(function FuliRow({ fuli }: { fuli?: Fuli[] }) {
 // Relative to the page, like every asset, so the bundle runs from any base.
 const badgeStyle: CSSProperties = { backgroundImage: 'url("assets/images/ic_discount_bg.png")' };
 
-/** The discount badge: the figure followed by "折". */
+/** The discount badge: the figure followed by "折"; no badge at all without a figure. */
 export const DiscountBadge = memo(function DiscountBadge({ firstpay }: { firstpay?: JsonNum }) {
   const figure = discountText(firstpay);
+  if (!figure) return null;
   return (
-    <span className="gi-badge" style={badgeStyle}>
-      {figure ? `${figure}折` : ''}
+    <span className="gi-badge" style={badgeStyle} data-testid="discount-badge">
+      {figure}折
     </span>
   );
 });

@@ -17,7 +17,11 @@ export interface RefreshScrollViewProps {
   testId?: string;
 }
 
-/** One vertical scroll view with the pull-to-refresh header and, when asked, the load-more footer. */
+/**
+ * One vertical scroll view with the pull-to-refresh header and, when asked, the load-more footer. Its
+ * end leaves room for the main page's floating button (--fab-clearance). For lists that grow by paging
+ * use WindowedList.
+ */
 export const RefreshScrollView = forwardRef<HTMLDivElement, RefreshScrollViewProps>(
   function RefreshScrollView(
     { controller, onRefresh, onLoad, topInset, className, style, children, testId },
@@ -33,6 +37,7 @@ export const RefreshScrollView = forwardRef<HTMLDivElement, RefreshScrollViewPro
         <CustomRefreshHeader controller={controller} onRefresh={onRefresh} topInset={topInset}>
           {children}
           {onLoad ? <CustomRefreshFooter controller={controller} onLoad={onLoad} /> : null}
+          <div className={onLoad ? 'list-end-clearance list-end-after-footer' : 'list-end-clearance'} />
         </CustomRefreshHeader>
       </div>
     );

@@ -6,6 +6,8 @@ import { rankRibbon } from './TypeGamePageState';
 import './GameItem.css';
 
 const ICON_SIZE = 64;
+/** Height of a cell in design units: the icon and the padding above and below it. */
+export const TYPE_CELL_HEIGHT = 84;
 
 export interface TypeGameItemProps {
   /** The entry's position in the list, from 0. */
@@ -31,7 +33,7 @@ export const GameItem = memo(function GameItem({ position, entry, selectIndex }:
       data-gid={entry.id}
     >
       <div className="tgi-icon-box">
-        <GameIcon src={entry.pic1} size={ICON_SIZE} />
+        <GameIcon src={entry.pic1} size={ICON_SIZE} lazy={false} />
         {ribbon ? <img className="tgi-ribbon" src={ribbon} alt="" data-testid="rank-ribbon" /> : null}
       </div>
       <GameTextColumn entry={entry} className="tgi-text" />

@@ -1,5 +1,5 @@
 // What the types tab draws for its state: rows, cells with ribbons, the footer at the end of a type.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Navigator } from '../../shell/Navigator';
 import { PageContextReact } from '../../shell/PageContextView';
@@ -17,6 +17,18 @@ import {
 } from './typeTestSupport';
 
 const toasts = silentToasts();
+
+// The test DOM lays nothing out: give the list's scroll view a phone's height, so it draws a window.
+const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!;
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('wl-scroll') ? 700 : 0;
+    },
+  });
+});
+afterAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight));
 
 beforeEach(() => {
   setPlatform(makeFakePlatform());
@@ -60,11 +72,51 @@ describe('TypeGamePage', () => {
 
     fireEvent.click(rows[3]);
     expect(screen.queryAllByTestId('type-game-item')).toHaveLength(0);
-    expect(screen.getByTestId('refresh-footer').textContent).toContain('加载中...');
+    // A new type's first page: the list's skeleton, the types stay.
+    expect(screen.getByTestId('type-games-skeleton')).toBeTruthy();
+    expect(screen.getAllByTestId('type-row')).toHaveLength(4);
     await answer(await next('Game/allTypeGame'), page(9, 1, 1));
     expect(ribbons()).toEqual(Array(10).fill(null));
     expect(screen.getAllByTestId('type-row')[3].getAttribute('aria-selected')).toBe('true');
     expect(screen.getByTestId('refresh-footer').textContent).toContain('我到底了～');
     expect(screen.getAllByTestId('type-game-item')[0].textContent).toContain('3.0折');
+  });
+
+  it('skeleton while the types load; after a failure their message and "重新加载", which asks again', async () => {
+    expect(screen.getByTestId('type-page-skeleton')).toBeTruthy();
+    expect(screen.queryByTestId('type-row')).toBeNull();
+    await act(async () => (await next('Game/gamestypes')).fail());
+    expect(screen.queryByTestId('type-page-skeleton')).toBeNull();
+    expect(screen.getByTestId('load-error').textContent).toContain('游戏分类不存在');
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(screen.getByTestId('type-page-skeleton')).toBeTruthy();
+    await answer(await next('Game/gamestypes'), TYPES);
+    // Types in, the first page still out: only the list is a skeleton.
+    expect(screen.getAllByTestId('type-row')).toHaveLength(4);
+    expect(screen.getByTestId('type-games-skeleton')).toBeTruthy();
+    const first = await next('Game/allTypeGame');
+    await act(() => first.fail());
+    expect(screen.getByTestId('load-error')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    const again = await next('Game/allTypeGame');
+    expect(again.body).toMatchObject({ pagecode: 1, gametype: 2 });
+    await answer(again, page(2, 1, 3));
+    expect(screen.getAllByTestId('type-game-item')).toHaveLength(10);
+    expect(screen.queryByTestId('load-error')).toBeNull();
+  });
+
+  it('keeps only a window of cells in the DOM, the same for 40 and 400 games', async () => {
+    await answer(await next('Game/gamestypes'), TYPES);
+    await answer(await next('Game/allTypeGame'), page(2, 1, 2, 40));
+    const list = screen.getByTestId('type-game-list');
+    expect(list.getAttribute('data-count')).toBe('40');
+    const at40 = screen.getAllByTestId('type-game-item').length;
+    const nodes40 = list.querySelectorAll('*').length;
+    fireEvent.click(screen.getAllByTestId('type-row')[1]);
+    await answer(await next('Game/allTypeGame'), page(5, 1, 2, 400));
+    expect(list.getAttribute('data-count')).toBe('400');
+    expect(screen.getAllByTestId('type-game-item')).toHaveLength(at40);
+    expect(at40).toBeLessThan(20);
+    expect(list.querySelectorAll('*').length).toBe(nodes40);
   });
 });

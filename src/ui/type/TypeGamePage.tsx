@@ -1,9 +1,17 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import type { Lists } from '../../Model/TypeGameModel';
 import { usePageState } from '../../shell/usePageState';
-import { CustomRefreshFooter } from '../../widget/CustomRefreshFooter';
+import { FirstLoadView } from '../../widget/FirstLoadView';
 import { HomeAppBar } from '../../widget/HomeAppBar';
-import { GameItem } from './GameItem';
+import {
+  SkeletonBox,
+  SkeletonLines,
+  SkeletonRepeat,
+  SkeletonRow,
+  SkeletonScreen,
+} from '../../widget/Skeleton';
+import { WindowedList } from '../../widget/WindowedList';
+import { GameItem, TYPE_CELL_HEIGHT } from './GameItem';
 import { TypeGamePageState } from './TypeGamePageState';
 import './TypeGamePage.css';
 
@@ -44,70 +52,99 @@ const TypeRowView = memo(function TypeRowView({
   );
 });
 
-/** Cells are drawn in blocks of one page; a block off screen is skipped by layout and paint as a whole. */
-const BLOCK = 10;
+/** Cells of the game list while its first page loads: the type cell's shape. */
+function GamesSkeleton() {
+  return (
+    <SkeletonScreen label="游戏列表" testId="type-games-skeleton">
+      <SkeletonRepeat count={8}>
+        <SkeletonRow padding={[10, 12]} className="tgp-skeleton-cell">
+          <SkeletonBox width={64} height={64} radius={12} />
+          <SkeletonLines lines={3} widths={['55%', '80%', '40%']} />
+          <SkeletonBox width={44} height={22} radius={11} />
+        </SkeletonRow>
+      </SkeletonRepeat>
+    </SkeletonScreen>
+  );
+}
 
-const sameEntries = (a: Lists[], b: Lists[]) => a.length === b.length && a.every((e, i) => e === b[i]);
-
-const GameBlock = memo(
-  function GameBlock({
-    start,
-    entries,
-    selectIndex,
-  }: {
-    start: number;
-    entries: Lists[];
-    selectIndex: number;
-  }) {
-    return (
-      <div className="tgp-block">
-        {entries.map((g, i) => (
-          <GameItem key={keyOf(g)} position={start + i} entry={g} selectIndex={selectIndex} />
-        ))}
+/** The whole tab while the types load: the type column beside the game cells. */
+function TypePageSkeleton() {
+  return (
+    <SkeletonScreen label="分类" className="tgp-skeleton" testId="type-page-skeleton">
+      <div className="tgp-types tgp-skeleton-types">
+        <SkeletonRepeat count={8}>
+          <div className="tgp-type">
+            <SkeletonBox width={36} height={14} radius={3} />
+          </div>
+        </SkeletonRepeat>
       </div>
-    );
-  },
-  // A block is redrawn only when its own entries change, not when a later page is appended.
-  (a, b) => a.start === b.start && a.selectIndex === b.selectIndex && sameEntries(a.entries, b.entries),
-);
-
-/** The games shown: redrawn only when the list or the selected type changes. */
-const GameList = memo(function GameList({ games, selectIndex }: { games: Lists[]; selectIndex: number }) {
-  const blocks = [];
-  for (let start = 0; start < games.length; start += BLOCK) {
-    const entries = games.slice(start, start + BLOCK);
-    blocks.push(
-      <GameBlock key={keyOf(entries[0])} start={start} entries={entries} selectIndex={selectIndex} />,
-    );
-  }
-  return <>{blocks}</>;
-});
+      <div className="tgp-games">
+        <SkeletonRepeat count={8}>
+          <SkeletonRow padding={[10, 12]} className="tgp-skeleton-cell">
+            <SkeletonBox width={64} height={64} radius={12} />
+            <SkeletonLines lines={3} widths={['55%', '80%', '40%']} />
+            <SkeletonBox width={44} height={22} radius={11} />
+          </SkeletonRow>
+        </SkeletonRepeat>
+      </div>
+    </SkeletonScreen>
+  );
+}
 
 /** Games by type: the types on the left, the paged games of the selected one on the right. */
 export default function TypeGamePage() {
   const state = usePageState((ctx) => new TypeGamePageState(ctx));
+  const { selectIndex, gamesLoad } = state;
+  const renderRow = useCallback(
+    (g: Lists, i: number) => <GameItem position={i} entry={g} selectIndex={selectIndex} />,
+    [selectIndex],
+  );
   return (
     <div className="page type-game-page" data-page="TypeGamePage">
       <HomeAppBar />
       <div className="tgp-body">
-        <div className="tgp-types" role="tablist" data-testid="type-list">
-          {state.types.map((_, i) => {
-            const row = state.getRow(i);
-            return (
-              <TypeRowView
-                key={i}
-                position={i}
-                name={row.name}
-                selected={row.selected}
-                onSelect={state.selectType}
+        {state.typesLoad.done ? (
+          <>
+            <div className="tgp-types" role="tablist" data-testid="type-list">
+              {state.types.map((_, i) => {
+                const row = state.getRow(i);
+                return (
+                  <TypeRowView
+                    key={i}
+                    position={i}
+                    name={row.name}
+                    selected={row.selected}
+                    onSelect={state.selectType}
+                  />
+                );
+              })}
+            </div>
+            <div className="tgp-games">
+              <WindowedList
+                items={state.games}
+                getKey={keyOf}
+                renderRow={renderRow}
+                rowHeight={TYPE_CELL_HEIGHT}
+                controller={state.refreshController}
+                onLoad={state.onLoadMore}
+                placeholder={
+                  gamesLoad.done ? undefined : (
+                    <FirstLoadView load={gamesLoad} skeleton={<GamesSkeleton />} onRetry={state.retryGames} />
+                  )
+                }
+                testId="type-game-list"
               />
-            );
-          })}
-        </div>
-        <div className="tgp-games" data-testid="type-game-list">
-          <GameList games={state.games} selectIndex={state.selectIndex} />
-          <CustomRefreshFooter controller={state.refreshController} onLoad={state.onLoadMore} />
-        </div>
+            </div>
+          </>
+        ) : (
+          <div className="tgp-first-load">
+            <FirstLoadView
+              load={state.typesLoad}
+              skeleton={<TypePageSkeleton />}
+              onRetry={state.retryTypes}
+            />
+          </div>
+        )}
       </div>
     </div>
   );

@@ -1,10 +1,12 @@
 import { PageState } from '../../shell/PageState';
 import { DataUtils } from '../../network/data_utils';
+import { ExceptionHandle } from '../../network/error_handle';
 import { DataTool } from '../../states/SharedPrefercences';
 import { GameTypeModel } from '../../Model/GameTypeModel';
 import { TypeGameModel, type Lists } from '../../Model/TypeGameModel';
 import { tryDecode, DecodeError } from '../../Model/json';
 import { RefreshController } from '../../widget/RefreshController';
+import { FirstLoad } from '../../widget/FirstLoad';
 import { debugLog } from '../../util/log';
 
 /** Channel name the type list is asked for. */
@@ -49,6 +51,10 @@ export class TypeGamePageState extends PageState {
   typeGameModel: TypeGameModel | null = null;
   /** Load-more footer of the game list. */
   readonly refreshController = new RefreshController();
+  /** The types' first load: the whole tab's skeleton, or its error view. */
+  readonly typesLoad = new FirstLoad();
+  /** The first page of the selected type: the list's skeleton, or its error view; new for each type. */
+  gamesLoad = new FirstLoad();
 
   // Every page-1 request starts a new list; answers for an older list are dropped, so that a slow page
   // of a type no longer selected (or of the list before a reload) never lands in the one shown.
@@ -67,11 +73,13 @@ export class TypeGamePageState extends PageState {
   async getGameType(): Promise<void> {
     if (this.typesLoading) return;
     this.typesLoading = true;
+    this.setState(() => this.typesLoad.start());
     this.holdFooter();
     await DataUtils.getGameType(
       { cpsName: TYPE_CPS_NAME },
-      () => {
+      (_, msg) => {
         this.typesLoading = false;
+        this.setState(() => this.typesLoad.fail(msg));
         this.refreshController.finishLoad(false);
       },
       (data) => {
@@ -79,11 +87,13 @@ export class TypeGamePageState extends PageState {
         if (this.disposed) return;
         const types = tryDecode(decodeTypes, data, (e) => debugLog('game types not decoded', e));
         if (!types) {
+          this.setState(() => this.typesLoad.fail(ExceptionHandle.parseErrorMsg));
           this.refreshController.finishLoad(false);
           return;
         }
         this.setState(() => {
           this.types = [...this.types, ...types];
+          this.typesLoad.succeed();
         });
         if (this.types.length > 0) {
           this.setState(() => {
@@ -93,6 +103,7 @@ export class TypeGamePageState extends PageState {
           void this.getGameList(this.types[0].id, 1);
         } else {
           // Nothing to list.
+          this.setState(() => this.gamesLoad.succeed());
           this.refreshController.finishLoad(true, true);
         }
       },
@@ -103,6 +114,7 @@ export class TypeGamePageState extends PageState {
   async getGameList(gametype: number | undefined, page: number): Promise<void> {
     if (page === 1) {
       this.listGeneration++;
+      this.setState(() => this.gamesLoad.start());
       this.holdFooter();
     }
     const generation = this.listGeneration;
@@ -112,7 +124,7 @@ export class TypeGamePageState extends PageState {
     if (this.disposed) return;
     await DataUtils.getGameByType(
       { cpsId, username, type, pagecode: page, gametype },
-      () => this.pageFailed(generation),
+      (_, msg) => this.pageFailed(generation, msg),
       (data) => this.pageArrived(generation, page, data),
     );
   }
@@ -132,8 +144,18 @@ export class TypeGamePageState extends PageState {
       this.typeGameModel = null;
       this.selectIndex = position;
       this.page = 1;
+      this.gamesLoad = new FirstLoad();
     });
     void this.getGameList(t.id, 1);
+  };
+
+  /** "重新加载" after the types failed. */
+  retryTypes = (): void => void this.getGameType();
+
+  /** "重新加载" after the first page of the selected type failed. */
+  retryGames = (): void => {
+    this.page = 1;
+    void this.getGameList(this.types[this.selectIndex]?.id, 1);
   };
 
   /** The footer's load callback: the next page of the selected type. */
@@ -167,7 +189,7 @@ export class TypeGamePageState extends PageState {
     if (this.disposed || generation !== this.listGeneration) return;
     const model = tryDecode(TypeGameModel.fromJson, data, (e) => debugLog('type games not decoded', e));
     if (!model) {
-      this.pageFailed(generation);
+      this.pageFailed(generation, ExceptionHandle.parseErrorMsg);
       return;
     }
     const lists = model.lists ?? [];
@@ -176,6 +198,7 @@ export class TypeGamePageState extends PageState {
       // Page 1 replaces the list only now, so a failed reload leaves the games shown as they were.
       this.games = page === 1 ? lists : this.games.concat(lists);
       this.shownPages = page;
+      this.gamesLoad.succeed();
     });
     const { now_page, total_page } = model;
     // A page without games ends the list too, or an endless run of empty pages would be requested.
@@ -184,9 +207,10 @@ export class TypeGamePageState extends PageState {
     this.refreshController.finishLoad(true, noMore);
   }
 
-  private pageFailed(generation: number): void {
+  private pageFailed(generation: number, message: string): void {
     if (this.disposed || generation !== this.listGeneration) return;
     this.page = this.shownPages;
+    this.setState(() => this.gamesLoad.fail(message));
     this.refreshController.finishLoad(false);
   }
 }

@@ -1,0 +1,240 @@
+// A windowed list that grows by paging: only the rows near the viewport are in the DOM (virtualised by
+// @tanstack/react-virtual), inside one scroll view with the app's pull-to-refresh header and load-more
+// footer. It stays mounted under a keep-alive tab, so its scroll position survives tab switches.
+//
+//   <WindowedList
+//     items={state.games}                       // the rows loaded so far
+//     getKey={keyOf}                            // stable per entry
+//     renderRow={(g, i) => <GameItem position={i} entry={g} />}
+//     rowHeight={84}                            // fixed height in design units, or leave it out and
+//                                               // give estimateRowHeight: rows are then measured
+//     controller={state.refreshController}      // RefreshController of the page state
+//     onLoad={state.onLoadMore}                 // load-more footer ("上拉加载" … "我到底了～")
+//     onRefresh={state.reload}                  // optional pull-to-refresh header
+//     header={<Carousel />}                     // optional content above the rows
+//     placeholder={<FirstLoadView … />}         // drawn instead of rows and footer when given
+//     pinned={[0, 12, 30]}                      // optional: rows that pin to the top while their
+//   />                                          // group scrolls under them (group headers)
+//
+// The list ends with room for the main page's floating button (the CSS variable --fab-clearance), so
+// the last row can scroll clear of it.
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+} from 'react';
+import { dp, dpx } from '../shell/screen';
+import { CustomRefreshHeader } from './CustomRefreshHeader';
+import { CustomRefreshFooter } from './CustomRefreshFooter';
+import type { RefreshController } from './RefreshController';
+import './WindowedList.css';
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  /** A key that stays with its entry, so rows keep their state when the list grows. */
+  getKey: (item: T, index: number) => Key;
+  renderRow: (item: T, index: number) => ReactNode;
+  /** Fixed row height in design units. Without it rows are measured once drawn. */
+  rowHeight?: number;
+  /** Height of a row not yet drawn, design units (rows of measured height). */
+  estimateRowHeight?: number | ((index: number) => number);
+  /** Rows drawn beyond each edge of the viewport. */
+  overscan?: number;
+  controller: RefreshController;
+  /** Pull-down reload; without it there is no header. */
+  onRefresh?: () => void;
+  /** Load more; without it there is no footer. */
+  onLoad?: () => void;
+  /** Space covered by a bar laid over the list's top, in design units. */
+  topInset?: number;
+  /** Scrolled with the rows, above them. */
+  header?: ReactNode;
+  /** Drawn instead of the rows and the footer (a skeleton, an error view, an empty state). */
+  placeholder?: ReactNode;
+  /** Indexes, ascending, of rows that pin to the top while the rows after them scroll (group headers). */
+  pinned?: readonly number[];
+  className?: string;
+  testId?: string;
+}
+
+/** The pinned row in force at the top of `range`: the last pinned index at or before its start. */
+export function activePinned(pinned: readonly number[], startIndex: number): number | undefined {
+  let found: number | undefined;
+  for (const i of pinned) {
+    if (i > startIndex) break;
+    found = i;
+  }
+  return found;
+}
+
+/** The rows to draw: the window, plus the pinned row in force when it has scrolled out of it. */
+export function pinnedRange(pinned: readonly number[], range: Range): number[] {
+  const rows = defaultRangeExtractor(range);
+  const active = activePinned(pinned, range.startIndex);
+  if (active === undefined || rows.includes(active)) return rows;
+  return [active, ...rows];
+}
+
+export function WindowedList<T>({
+  items,
+  getKey,
+  renderRow,
+  rowHeight,
+  estimateRowHeight = 80,
+  overscan = 4,
+  controller,
+  onRefresh,
+  onLoad,
+  topInset = 0,
+  header,
+  placeholder,
+  pinned,
+  className,
+  testId,
+}: WindowedListProps<T>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  const pinnedRef = useRef(pinned);
+  pinnedRef.current = pinned;
+  const fixed = rowHeight !== undefined;
+
+  const estimate = useCallback(
+    (i: number) =>
+      dpx(
+        fixed
+          ? rowHeight
+          : typeof estimateRowHeight === 'function'
+            ? estimateRowHeight(i)
+            : estimateRowHeight,
+      ),
+    [fixed, rowHeight, estimateRowHeight],
+  );
+  const keyAt = useCallback((i: number) => getKey(itemsRef.current[i], i), [getKey]);
+  const rangeExtractor = useCallback(
+    (range: Range) =>
+      pinnedRef.current?.length ? pinnedRange(pinnedRef.current, range) : defaultRangeExtractor(range),
+    [],
+  );
+
+  const shown = placeholder === undefined || placeholder === null || placeholder === false;
+  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler here; it redraws per scroll
+  const virtualizer = useVirtualizer({
+    count: shown ? items.length : 0,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: estimate,
+    getItemKey: keyAt,
+    overscan,
+    scrollMargin,
+    rangeExtractor,
+    // Rows entering the window are drawn in a task of their own, not inside the scroll event.
+    useFlushSync: false,
+  });
+
+  // Where the rows start inside the scroll view: below the header content, which may change height.
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    const rows = rowsRef.current;
+    if (!scroller || !rows) return;
+    const update = () => {
+      const top =
+        rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setScrollMargin(Math.max(0, Math.round(top)));
+    };
+    update();
+    const head = headerRef.current;
+    if (!head || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(update);
+    ro.observe(head);
+    return () => ro.disconnect();
+  }, [shown]);
+
+  // A new screen width changes the design-unit scale: row heights are worked out again.
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller || typeof ResizeObserver === 'undefined') return;
+    let width = scroller.clientWidth;
+    const ro = new ResizeObserver(() => {
+      if (scroller.clientWidth === width) return;
+      width = scroller.clientWidth;
+      virtualizer.measure();
+    });
+    ro.observe(scroller);
+    return () => ro.disconnect();
+  }, [virtualizer]);
+
+  const virtualRows = virtualizer.getVirtualItems();
+  const pinnedNow =
+    pinned?.length && virtualRows.length
+      ? activePinned(pinned, virtualizer.range?.startIndex ?? 0)
+      : undefined;
+  const stickyTop: CSSProperties = { top: dp(topInset) };
+
+  const body = (
+    <>
+      {header !== undefined ? (
+        <div ref={headerRef} className="wl-header">
+          {header}
+        </div>
+      ) : null}
+      <div
+        ref={rowsRef}
+        className="wl-rows"
+        style={{ height: shown ? virtualizer.getTotalSize() : 0 }}
+        data-testid={testId ? `${testId}-rows` : undefined}
+      >
+        {virtualRows.map((row) => {
+          const item = items[row.index];
+          if (item === undefined) return null;
+          const isPinned = row.index === pinnedNow;
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={fixed ? undefined : virtualizer.measureElement}
+              className={`wl-row${fixed ? ' wl-row-fixed' : ''}${isPinned ? ' wl-row-pinned' : ''}`}
+              style={
+                isPinned
+                  ? stickyTop
+                  : {
+                      transform: `translateY(${row.start - scrollMargin}px)`,
+                      height: fixed ? row.size : undefined,
+                    }
+              }
+            >
+              {renderRow(item, row.index)}
+            </div>
+          );
+        })}
+      </div>
+      {shown ? null : placeholder}
+      {shown && onLoad ? <CustomRefreshFooter controller={controller} onLoad={onLoad} /> : null}
+      <div className={shown && onLoad ? 'list-end-clearance list-end-after-footer' : 'list-end-clearance'} />
+    </>
+  );
+
+  return (
+    <div
+      ref={scrollRef}
+      className={`wl-scroll${className ? ` ${className}` : ''}`}
+      data-testid={testId}
+      data-count={items.length}
+    >
+      {onRefresh ? (
+        <CustomRefreshHeader controller={controller} onRefresh={onRefresh} topInset={topInset}>
+          {body}
+        </CustomRefreshHeader>
+      ) : (
+        body
+      )}
+    </div>
+  );
+}
