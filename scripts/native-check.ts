@@ -11,8 +11,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'android', 'app', 'src');
-/** Debian's junit4, its hamcrest and libandroid-json-java (Android's own org.json). */
-const JARS = ['junit4.jar', 'hamcrest-core.jar', 'com.android.json.jar'].map((j) =>
+/** Debian's junit4, its hamcrest, libandroid-json-java (Android's own org.json) and sqlite-jdbc (the task table's SQL). */
+const JARS = ['junit4.jar', 'hamcrest-core.jar', 'com.android.json.jar', 'sqlite-jdbc.jar'].map((j) =>
   join('/usr/share/java', j),
 );
 

@@ -1,6 +1,6 @@
 // The native host, checked on this machine without an Android SDK or Xcode: the JVM tests of its logic, the
 // compile check of every Java source against Capacitor's API, and the plugin contract as both sides spell it.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runApiCheck, runJvmTests } from './native-check';
@@ -27,7 +27,8 @@ describe('the host plugin contract', () => {
   const tsMethods = [...body.matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]).filter((m) => m !== 'addListener');
   const tsEvents = [...body.matchAll(/event: '(\w+)'/g)].map((m) => m[1]);
   const java = read('android/app/src/main/java/com/yuwa/box/YuwaHostPlugin.java');
-  const swift = read('ios/App/App/YuwaHostPlugin.swift');
+  const swiftFile = read('ios/App/App/YuwaHostPlugin.swift');
+  const swift = swiftFile.slice(swiftFile.indexOf('class YuwaHostPlugin'));
 
   it('names every method the app calls on Android and iOS', () => {
     const javaMethods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(/g)].map((m) => m[1]);
@@ -45,6 +46,51 @@ describe('the host plugin contract', () => {
     expect([...javaEvents].sort()).toEqual([...tsEvents].sort());
     // iOS has no host web page, so it never reports one closed.
     expect([...swiftEvents].sort()).toEqual(tsEvents.filter((e) => e !== 'publicPageClosed').sort());
+  });
+
+  it('gives the download service every method and event the app’s adapter uses', () => {
+    const adapter = read('src/platform/capacitor/downloads.ts');
+    const iface = adapter.slice(adapter.indexOf('export interface YuwaDownloadsPlugin'));
+    const wanted = [...iface.slice(0, iface.indexOf('\n}')).matchAll(/^ {2}(\w+)\(/gm)]
+      .map((m) => m[1])
+      .filter((m) => m !== 'addListener');
+    const plugin = read('android/app/src/main/java/com/yuwa/box/download/DownloadsPlugin.java');
+    expect(plugin).toContain('name = "YuwaDownloads"');
+    expect(adapter).toContain("registerPlugin<YuwaDownloadsPlugin>('YuwaDownloads')");
+    const javaMethods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(/g)].map((m) => m[1]);
+    expect(wanted.length).toBeGreaterThan(5);
+    expect(javaMethods.sort()).toEqual([...wanted].sort());
+    // iOS answers them as an empty service.
+    const ios = swiftFile.slice(
+      swiftFile.indexOf('class YuwaDownloadsPlugin'),
+      swiftFile.indexOf('class YuwaHostPlugin'),
+    );
+    expect(ios).toContain('jsName = "YuwaDownloads"');
+    expect([...ios.matchAll(/CAPPluginMethod\(name: "(\w+)"/g)].map((m) => m[1]).sort()).toEqual(
+      [...wanted].sort(),
+    );
+    expect([...ios.matchAll(/@objc func (\w+)\(_ call/g)].map((m) => m[1]).sort()).toEqual(
+      [...wanted].sort(),
+    );
+    const events = [...iface.matchAll(/event: '(\w+)'/g)].map((m) => m[1]);
+    expect([...plugin.matchAll(/notifyListeners\("(\w+)"/g)].map((m) => m[1])).toEqual(events);
+  });
+
+  it('has a resource for every resource id the Java code uses', () => {
+    const res = 'android/app/src/main/res';
+    const java = readdirSync(join(root, 'android/app/src/main/java'), { recursive: true })
+      .filter((f) => String(f).endsWith('.java'))
+      .map((f) => read(`android/app/src/main/java/${String(f)}`))
+      .join('\n');
+    const used = [...java.matchAll(/\bR\.(drawable|mipmap|string|xml)\.(\w+)/g)].map((m) => [m[1], m[2]]);
+    expect(used.length).toBeGreaterThan(0);
+    for (const [type, name] of used) {
+      const dirs = readdirSync(join(root, res)).filter((d) => d === type || d.startsWith(`${type}-`));
+      const found = dirs.some((d) =>
+        readdirSync(join(root, res, d)).some((f) => f.replace(/\..*$/, '') === name),
+      );
+      expect(found, `R.${type}.${name}`).toBe(true);
+    }
   });
 
   it('answers the channel’s nine methods on both platforms', () => {

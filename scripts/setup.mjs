@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Brings a fresh clone up to what `npm start` / `npm test` need: node modules from the lock file, the
 // development keys, with --browser a Chromium for the browser tests and with --native the Debian packages the
-// native host's checks need (a JDK, JUnit 4, Android's org.json, aapt2 and the framework resources). Uses only
+// native host's checks need (a JDK, JUnit 4, Android's org.json, SQLite for Java, aapt2, the framework resources). Uses only
 // Node's own modules until the node modules are there.
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -59,7 +59,15 @@ if (process.argv.includes('--browser')) {
 }
 
 // The JVM tests and the compile check of the Android host (scripts/native-check.ts).
-const NATIVE_PACKAGES = ['openjdk-17-jdk-headless', 'junit4', 'libhamcrest-java', 'libandroid-json-java', 'aapt', 'android-framework-res'];
+const NATIVE_PACKAGES = [
+  'openjdk-17-jdk-headless',
+  'junit4',
+  'libhamcrest-java',
+  'libandroid-json-java',
+  'libxerial-sqlite-jdbc-java',
+  'aapt',
+  'android-framework-res',
+];
 
 function missingPackages(names) {
   return names.filter((p) => {

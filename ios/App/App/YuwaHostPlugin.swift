@@ -1,10 +1,42 @@
 import Capacitor
 import UIKit
 
-/// The app's view controller: Capacitor's, with the host's own plugin registered.
+/// The app's view controller: Capacitor's, with the host's own plugins registered.
 class HostViewController: CAPBridgeViewController {
     override func capacitorDidLoad() {
         bridge?.registerPluginInstance(YuwaHostPlugin())
+        bridge?.registerPluginInstance(YuwaDownloadsPlugin())
+    }
+}
+
+/// iOS has no download service: games come from their store page. The methods answer as an empty service,
+/// so that start-up, which initialises the service on every platform, goes on.
+@objc(YuwaDownloadsPlugin)
+public class YuwaDownloadsPlugin: CAPPlugin, CAPBridgedPlugin {
+    public let identifier = "YuwaDownloadsPlugin"
+    public let jsName = "YuwaDownloads"
+    public let pluginMethods: [CAPPluginMethod] = [
+        CAPPluginMethod(name: "initialize", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "enqueue", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "loadTasks", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "loadTasksWhere", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "retry", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "remove", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "open", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "cancelAll", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "fileExists", returnType: CAPPluginReturnPromise),
+    ]
+
+    @objc func initialize(_ call: CAPPluginCall) { call.resolve() }
+    @objc func enqueue(_ call: CAPPluginCall) { call.resolve(["taskId": NSNull()]) }
+    @objc func loadTasks(_ call: CAPPluginCall) { call.resolve(["tasks": [JSValue]()]) }
+    @objc func loadTasksWhere(_ call: CAPPluginCall) { call.resolve(["tasks": [JSValue]()]) }
+    @objc func retry(_ call: CAPPluginCall) { call.resolve(["taskId": NSNull()]) }
+    @objc func remove(_ call: CAPPluginCall) { call.resolve() }
+    @objc func open(_ call: CAPPluginCall) { call.resolve(["opened": false]) }
+    @objc func cancelAll(_ call: CAPPluginCall) { call.resolve() }
+    @objc func fileExists(_ call: CAPPluginCall) {
+        call.resolve(["exists": FileManager.default.fileExists(atPath: call.getString("path") ?? "")])
     }
 }
 

@@ -10,4 +10,5 @@ public abstract class Context {
     public abstract java.io.File getFilesDir();
     public abstract java.io.File getExternalFilesDir(String type);
     public abstract void startActivity(Intent intent);
+    public final <T> T getSystemService(Class<T> serviceClass) { throw new RuntimeException(); }
 }

@@ -12,7 +12,7 @@ import com.yuwa.box.core.HostException;
 import java.io.File;
 
 /** The method channel's work on Android: build settings from the manifest, the download folder, other apps, the host's web page. */
-final class AndroidHost implements HostActions {
+public final class AndroidHost implements HostActions {
 
     private final Context context;
 
@@ -46,7 +46,7 @@ final class AndroidHost implements HostActions {
         return downloadDir(context).getAbsolutePath();
     }
 
-    static File downloadDir(Context context) {
+    public static File downloadDir(Context context) {
         File external = context.getExternalFilesDir(Environment.DIRECTORY_DOWNLOADS);
         File dir = external != null ? external : new File(context.getFilesDir(), Environment.DIRECTORY_DOWNLOADS);
         if (!dir.isDirectory()) dir.mkdirs();

@@ -1,0 +1,6 @@
+package android.app;
+public final class PendingIntent {
+    public static final int FLAG_UPDATE_CURRENT = 134217728;
+    public static final int FLAG_IMMUTABLE = 67108864;
+    public static PendingIntent getActivity(android.content.Context context, int requestCode, android.content.Intent intent, int flags) { throw new RuntimeException(); }
+}
