@@ -237,6 +237,33 @@ describe('coin recharge', () => {
     );
   });
 
+  it('WeChat as the Android host: the pay page again with the Referer, paid, "充值成功" and the balance grows', async () => {
+    await within(
+      await openApp({ returning: true, query: 'platform=android', storage: verified }),
+      async (s) => {
+        await openRoute(s.page, 'app://Charge');
+        const charge = s.page.locator('[data-page="ChargePage"]');
+        await charge.getByRole('radio', { name: '微信支付' }).click();
+        await charge.getByRole('button', { name: '立即支付' }).click();
+        await hostWebView(s.page).waitFor();
+        // The merchant page sends the user on to WeChat Pay's page, which the host loads with the Referer.
+        await hostFrame(s.page).locator('#referer').waitFor();
+        expect(await hostFrame(s.page).locator('#referer').textContent()).toBe(s.url);
+        await s.shot('host-wechat-pay');
+        await hostFrame(s.page).getByRole('button', { name: '立即支付' }).click();
+        const app = s.page.getByTestId('host-payment-app');
+        await app.waitFor();
+        expect(await app.getAttribute('aria-label')).toBe('微信');
+        await app.getByRole('button', { name: '返回悦玩岛' }).click();
+        await hostWebView(s.page).getByRole('button', { name: '关闭' }).click();
+        await toast(s.page, '充值成功').waitFor();
+        await charge.waitFor({ state: 'detached' });
+        const [user] = (await s.dev(`users?phone=${USER}`)) as { money: number }[];
+        expect(user.money).toBe(212.5);
+      },
+    );
+  });
+
   it('a double tap on "立即支付" creates one order', async () => {
     await within(
       await openApp({ returning: true, query: 'platform=android', storage: verified }),

@@ -166,9 +166,10 @@ export function createWebFrame(frame: HTMLIFrameElement, options: WebFrameOption
       frame.removeAttribute('srcdoc');
       frame.setAttribute('sandbox', URL_SANDBOX);
       frame.referrerPolicy = referrerPolicyFor(headers?.Referer, location);
-      // Replacing the frame's document leaves the tab's history alone, so back stays the app's.
+      // Replacing the frame's document leaves the tab's history alone, so back stays the app's; only the
+      // frame's own address sends the Referer its policy names.
       const win = frame.isConnected && frame.getAttribute('src') !== null ? frame.contentWindow : null;
-      if (win) win.location.replace(url);
+      if (win && !headers?.Referer) win.location.replace(url);
       else frame.src = url;
     },
     loadHtml(html) {
