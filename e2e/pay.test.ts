@@ -214,6 +214,33 @@ describe('voucher purchase', () => {
   });
 });
 
+describe('voucher page loading', () => {
+  it('a failed first load shows the error and "重新加载"; the reload draws the page', async () => {
+    await within(
+      await openApp({
+        returning: true,
+        query: 'platform=android',
+        storage: verified,
+        faults: [{ path: 'Pay/getpayinfo', kind: 'envelope', code: 0, msg: '服务器繁忙' }],
+      }),
+      async (s) => {
+        await openRoute(s.page, 'app://ChargeGamePage', { gid: 36, plat_id: 102, pay_model: '1' });
+        const page = s.page.locator('[data-page="ChargeGamePage"]');
+        await page.getByRole('alert').getByText('服务器繁忙').waitFor();
+        await s.shot('voucher-load-failed');
+        await s.fault({ path: 'Pay/getpayinfo', kind: 'delay', ms: 800 });
+        await page.getByRole('button', { name: '重新加载' }).click();
+        await page.getByTestId('charge-game-skeleton').waitFor();
+        await s.shot('voucher-skeleton');
+        await page.getByPlaceholder('请输入游戏账号').waitFor();
+        expect(await page.getByRole('heading').textContent()).toBe('自动充值');
+        // A name of nine characters scrolls.
+        expect(await page.getByTestId('marquee').textContent()).toBe('热血传奇之怒斩天下');
+      },
+    );
+  });
+});
+
 describe('coin recharge', () => {
   it('300 typed, WeChat missing: "请先安装微信" and nothing sent', async () => {
     await within(
