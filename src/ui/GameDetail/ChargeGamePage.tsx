@@ -8,6 +8,14 @@ import { realNameAlert } from '../public/RealNameAlert';
 import { AMOUNT_MAX_LENGTH, ChargeGamePageState, type ChargeGameViews } from './ChargeGamePageState';
 import { Marquee, scrollsName } from './ChargeGameMarquee';
 import DeductionSelectedPage from './DeductionSelectedPage';
+import { FirstLoadView } from '../../widget/FirstLoadView';
+import {
+  SkeletonBox,
+  SkeletonLines,
+  SkeletonRepeat,
+  SkeletonRow,
+  SkeletonScreen,
+} from '../../widget/Skeleton';
 import './ChargeGamePage.css';
 
 /** The method sheet follows the page state, so a tap on a row redraws it. */
@@ -128,40 +136,22 @@ function ValidityTable({ info }: { info: GameChargeInfo }) {
 }
 
 /** The first load: the shape of the body in grey. */
-function Skeleton() {
+function ChargeGameSkeleton() {
   return (
-    <div className="cg-skeleton" data-testid="charge-game-skeleton" aria-busy="true" aria-label="加载中">
-      <div className="cg-head">
-        <span className="cg-icon sk" />
-        <div className="cg-head-mid">
-          <span className="sk sk-line" style={{ width: '60%' }} />
-          <span className="sk sk-line" style={{ width: '40%' }} />
-        </div>
-      </div>
-      {[0, 1, 2].map((i) => (
-        <div key={i} className="cg-row">
-          <span className="sk sk-line" style={{ width: '24%' }} />
-          <span className="sk sk-line" style={{ width: '46%' }} />
-        </div>
-      ))}
-      <div className="cg-flow">
-        {[70, 90, 84, 80, 72].map((w, i) => (
-          <span key={i} className="sk sk-line" style={{ width: `${w}%` }} />
-        ))}
-      </div>
-      <div className="sk sk-table" />
-    </div>
-  );
-}
-
-function LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <div className="cg-error" role="alert">
-      <div className="cg-error-text">{message}</div>
-      <button type="button" className="cg-error-btn" onClick={onRetry}>
-        重新加载
-      </button>
-    </div>
+    <SkeletonScreen label="充值信息" className="cg-skeleton" testId="charge-game-skeleton">
+      <SkeletonRow padding={[12, 0]}>
+        <SkeletonBox width={52} height={52} radius={12} />
+        <SkeletonLines lines={2} widths={['60%', '40%']} lineHeight={14} />
+      </SkeletonRow>
+      <SkeletonRepeat count={3}>
+        <SkeletonRow padding={[18, 0]}>
+          <SkeletonBox width={70} height={14} />
+          <SkeletonBox width="50%" height={14} />
+        </SkeletonRow>
+      </SkeletonRepeat>
+      <SkeletonLines lines={5} widths={['30%', '90%', '84%', '80%', '72%']} lineHeight={14} gap={12} />
+      <SkeletonBox height={150} radius={8} style={{ marginTop: 'calc(16px * var(--lw))' }} />
+    </SkeletonScreen>
   );
 }
 
@@ -175,68 +165,66 @@ export default function ChargeGamePage(props: { gid: number; plat_id: number; pa
   return (
     <div className="page cg-page" data-page="ChargeGamePage">
       <AppBar title={state.title} onRecords={() => state.openRecords()} />
-      {state.loadStatus === 'loading' && !info ? <Skeleton /> : null}
-      {state.loadStatus === 'failed' && !info ? (
-        <LoadError message={state.loadError} onRetry={() => state.reload()} />
-      ) : null}
-      {info ? (
-        <>
-          <div className="cg-body" onClick={hideKeyboard}>
-            <Header info={info} />
-            <div className="cg-divider" />
-            <label className="cg-row">
-              <span className="cg-label">游戏账号</span>
-              <input
-                ref={(el) => state.accountFocus.ref(el)}
-                className="cg-input"
-                type="text"
-                placeholder="请输入游戏账号"
-                value={state.accountText}
-                onChange={(e) => state.setAccount(e.target.value)}
-              />
-            </label>
-            <label className="cg-row">
-              <span className="cg-label">充值金额</span>
-              <input
-                ref={(el) => state.amountFocus.ref(el)}
-                className="cg-input"
-                type="text"
-                inputMode="numeric"
-                pattern="[0-9]*"
-                maxLength={AMOUNT_MAX_LENGTH}
-                placeholder="请输入充值金额"
-                value={state.amountText}
-                onChange={(e) => state.setAmount(e.target.value)}
-              />
-            </label>
-            <div
-              className="cg-row cg-coupon"
-              role="button"
-              tabIndex={0}
-              onClick={() => void state.chooseCoupon()}
-            >
-              <span className="cg-label">优惠券</span>
-              <span className="cg-coupon-text" data-testid="coupon-text">
-                {state.couponText}
-              </span>
-              <img className="cg-arrow" src="assets/images/ic_right_gray_indicator.png" alt="" />
-            </div>
-            <Flow />
-            <ValidityTable info={info} />
-          </div>
-          <div className="cg-bottom">
-            <div className="cg-pay">
-              <div className="cg-pay-label">应付</div>
-              <div className="cg-pay-amount" data-testid="payable">
-                ¥{state.payableText}
+      <FirstLoadView load={state.firstLoad} skeleton={<ChargeGameSkeleton />} onRetry={() => state.reload()}>
+        {info ? (
+          <>
+            <div className="cg-body" onClick={hideKeyboard}>
+              <Header info={info} />
+              <div className="cg-divider" />
+              <label className="cg-row">
+                <span className="cg-label">游戏账号</span>
+                <input
+                  ref={(el) => state.accountFocus.ref(el)}
+                  className="cg-input"
+                  type="text"
+                  placeholder="请输入游戏账号"
+                  value={state.accountText}
+                  onChange={(e) => state.setAccount(e.target.value)}
+                />
+              </label>
+              <label className="cg-row">
+                <span className="cg-label">充值金额</span>
+                <input
+                  ref={(el) => state.amountFocus.ref(el)}
+                  className="cg-input"
+                  type="text"
+                  inputMode="numeric"
+                  pattern="[0-9]*"
+                  maxLength={AMOUNT_MAX_LENGTH}
+                  placeholder="请输入充值金额"
+                  value={state.amountText}
+                  onChange={(e) => state.setAmount(e.target.value)}
+                />
+              </label>
+              <div
+                className="cg-row cg-coupon"
+                role="button"
+                tabIndex={0}
+                onClick={() => void state.chooseCoupon()}
+              >
+                <span className="cg-label">优惠券</span>
+                <span className="cg-coupon-text" data-testid="coupon-text">
+                  {state.couponText}
+                </span>
+                <img className="cg-arrow" src="assets/images/ic_right_gray_indicator.png" alt="" />
               </div>
+              <Flow />
+              <ValidityTable info={info} />
             </div>
-            <button type="button" className="cg-charge" onClick={() => void state.onCharge()}>
-              充值
-            </button>
-          </div>
-        </>
-      ) : null}
+            <div className="cg-bottom">
+              <div className="cg-pay">
+                <div className="cg-pay-label">应付</div>
+                <div className="cg-pay-amount" data-testid="payable">
+                  ¥{state.payableText}
+                </div>
+              </div>
+              <button type="button" className="cg-charge" onClick={() => void state.onCharge()}>
+                充值
+              </button>
+            </div>
+          </>
+        ) : null}
+      </FirstLoadView>
     </div>
   );
 }

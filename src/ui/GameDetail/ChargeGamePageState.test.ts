@@ -175,6 +175,30 @@ describe('ChargeGamePageState', () => {
     expect([s.payableText, s.couponText]).toEqual(['300.0', '有2张优惠券']);
   });
 
+  it('a failed first load shows its message until a reload succeeds; later failures keep the page', async () => {
+    void nav.push(() => null, { name: 'ChargeGamePage' });
+    const s = new ChargeGamePageState(
+      { nav, route: nav.top!, toast: toasts },
+      { gid: 1, plat_id: 102, pay_model: '0' },
+      views,
+    );
+    s.initState();
+    await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
+    refuse('gameChargeInfo', 0, '服务器繁忙');
+    expect([s.firstLoad.phase, s.firstLoad.message]).toEqual(['failed', '服务器繁忙']);
+    s.reload();
+    expect(s.firstLoad.phase).toBe('loading');
+    await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
+    answer('gameChargeInfo', INFO());
+    const info = s.chargeInfo;
+    s.setAccount('abc');
+    s.setAmount('1');
+    await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
+    refuse('gameChargeInfo', 0, '服务器繁忙');
+    expect([s.firstLoad.phase, s.chargeInfo]).toEqual(['done', info]);
+    expect(toasts.shown).toEqual([]);
+  });
+
   it('applies only the answer to the latest request', async () => {
     const s = await open();
     s.setAccount('abc');

@@ -13,6 +13,7 @@ import { ExceptionHandle } from '../../network/error_handle';
 import { moneyNumber, moneyText, payableAmount, wholeYuan } from '../../util/money';
 import { debugLog } from '../../util/log';
 import { FocusNode } from '../../widget/FormKeyboard';
+import { FirstLoad } from '../../widget/FirstLoad';
 import {
   ALIPAY,
   askRealName,
@@ -51,8 +52,6 @@ export interface ChargeGameViews {
   couponPage(coupons: Coupon[]): RouteBuilder;
 }
 
-export type LoadStatus = 'loading' | 'failed' | 'loaded';
-
 const PURCHASES = ['buyGameDjqWithAlipay', 'buyGameDjqWithWx', 'buyGameDjqWithPtb'] as const;
 const Z = ['zfb', 'wx', 'ptb'] as const;
 
@@ -73,9 +72,8 @@ export class ChargeGamePageState extends PageState {
   readonly accountFocus = new FocusNode();
   readonly amountFocus = new FocusNode();
 
-  /** The first load's outcome: the page shows a skeleton, then the body or the error. */
-  loadStatus: LoadStatus = 'loading';
-  loadError = '';
+  /** The skeleton until the purchase info first arrives, the error view if that first load fails. */
+  readonly firstLoad = new FirstLoad();
 
   private readonly router = new MyRouter();
   private readonly views: ChargeGameViews;
@@ -186,23 +184,19 @@ export class ChargeGamePageState extends PageState {
       (code, msg) => {
         if (seq !== this.loadSeq) return;
         debugLog(`gameChargeInfo failed: ${code} ${msg}`);
-        if (this.loadStatus !== 'loaded')
-          this.setState(() => ((this.loadStatus = 'failed'), (this.loadError = msg)));
+        this.setState(() => this.firstLoad.fail(msg));
       },
       (data) => {
         if (seq !== this.loadSeq) return;
         const info = tryDecode(GameChargeInfo.fromJson, data, (e) => debugLog('GameChargeInfo', e));
         if (!info) {
-          if (this.loadStatus !== 'loaded')
-            this.setState(
-              () => ((this.loadStatus = 'failed'), (this.loadError = ExceptionHandle.parseErrorMsg)),
-            );
+          this.setState(() => this.firstLoad.fail(ExceptionHandle.parseErrorMsg));
           return;
         }
         this.setState(() => {
           this.selectedIndex = -1;
           this.chargeInfo = info;
-          this.loadStatus = 'loaded';
+          this.firstLoad.succeed();
           if (this.amountText !== '' && this.accountText !== '') {
             this.payable = payableAmount(this.amountText, info.ginfo?.discount);
           }
@@ -213,7 +207,7 @@ export class ChargeGamePageState extends PageState {
 
   /** "重新加载" of the failed first load. */
   reload(): void {
-    this.setState(() => (this.loadStatus = 'loading'));
+    this.setState(() => this.firstLoad.start());
     void this.gameChargeInfo();
   }
 
