@@ -109,33 +109,48 @@ interface NavigateEventLike extends Event {
   hashChange?: boolean;
 }
 
-export function createWebFrame(frame: HTMLIFrameElement, options: WebFrameOptions): WebFrameController {
+export interface WebFrameLook {
+  title: string;
+  className?: string;
+  style?: Partial<CSSStyleDeclaration>;
+}
+
+/**
+ * The web view inside `host`. Each load the view starts itself gets a fresh frame, which leaves the tab's
+ * history alone (so back stays the app's) and lets the frame's own attributes set the sandbox and the
+ * Referer.
+ */
+export function createWebFrame(
+  host: HTMLElement,
+  options: WebFrameOptions,
+  look: WebFrameLook,
+): WebFrameController {
   const token = randomToken();
-  // Each load gets a number: watchers of an older document stop deciding once the frame loads anew.
-  let generation = 0;
   let disposed = false;
+  let frame: HTMLIFrameElement | null = null;
 
   const decide = (url: string): boolean => !disposed && options.onNavigation(url);
 
-  const watch = (gen: number) => {
+  const watch = (f: HTMLIFrameElement) => {
+    if (disposed || f !== frame) return;
     let doc: Document | null;
     try {
-      doc = frame.contentDocument;
+      doc = f.contentDocument;
     } catch {
       doc = null;
     }
-    const win = frame.contentWindow as (Window & { navigation?: EventTarget }) | null;
+    const win = f.contentWindow as (Window & { navigation?: EventTarget }) | null;
     if (doc && win) {
       win.navigation?.addEventListener('navigate', (e) => {
         const ev = e as NavigateEventLike;
-        if (gen !== generation || ev.hashChange) return;
+        if (f !== frame || ev.hashChange) return;
         if (!decide(ev.destination.url) && ev.cancelable) ev.preventDefault();
       });
       // Engines that do not route app-scheme links through the Navigation API still see the click.
       doc.addEventListener(
         'click',
         (e) => {
-          if (gen !== generation) return;
+          if (f !== frame) return;
           const href = (e.target as Element | null)?.closest?.('a[href]')?.getAttribute('href');
           if (href && !/^(https?:|#|javascript:)/i.test(href) && /^[a-z][a-z0-9+.-]*:/i.test(href)) {
             if (!decide(href)) e.preventDefault();
@@ -144,16 +159,26 @@ export function createWebFrame(frame: HTMLIFrameElement, options: WebFrameOption
         true,
       );
     }
-    options.onPageFinished?.(doc ? doc.title : hostOf(frame.src));
+    options.onPageFinished?.(doc ? doc.title : hostOf(f.src));
   };
 
-  const onLoad = () => {
-    if (!disposed) watch(generation);
+  /** A new frame in place of the old one, set up before it is attached so its first load uses it. */
+  const freshFrame = (sandbox: string, referrerPolicy?: ReferrerPolicy): HTMLIFrameElement => {
+    const f = document.createElement('iframe');
+    f.title = look.title;
+    if (look.className) f.className = look.className;
+    Object.assign(f.style, { border: 'none', display: 'block', width: '100%', height: '100%' }, look.style);
+    f.setAttribute('allow', "autoplay 'none'");
+    f.setAttribute('sandbox', sandbox);
+    if (referrerPolicy) f.referrerPolicy = referrerPolicy;
+    f.addEventListener('load', () => watch(f));
+    frame?.remove();
+    frame = f;
+    return f;
   };
-  frame.addEventListener('load', onLoad);
 
   const onMessage = (e: MessageEvent) => {
-    if (disposed || e.source !== frame.contentWindow) return;
+    if (disposed || !frame || e.source !== frame.contentWindow) return;
     const data = e.data as Record<string, unknown> | null;
     if (!data || data[BRIDGE_KEY] !== token || typeof data.url !== 'string') return;
     if (decide(data.url)) controller.loadUrl(data.url);
@@ -162,26 +187,22 @@ export function createWebFrame(frame: HTMLIFrameElement, options: WebFrameOption
 
   const controller: WebFrameController = {
     loadUrl(url, headers) {
-      generation++;
-      frame.removeAttribute('srcdoc');
-      frame.setAttribute('sandbox', URL_SANDBOX);
-      frame.referrerPolicy = referrerPolicyFor(headers?.Referer, location);
-      // Replacing the frame's document leaves the tab's history alone, so back stays the app's; only the
-      // frame's own address sends the Referer its policy names.
-      const win = frame.isConnected && frame.getAttribute('src') !== null ? frame.contentWindow : null;
-      if (win && !headers?.Referer) win.location.replace(url);
-      else frame.src = url;
+      if (disposed) return;
+      const f = freshFrame(URL_SANDBOX, referrerPolicyFor(headers?.Referer, location));
+      f.src = url;
+      host.append(f);
     },
     loadHtml(html) {
-      generation++;
-      frame.setAttribute('sandbox', HTML_SANDBOX);
-      frame.removeAttribute('src');
-      frame.srcdoc = withBridge(html, token);
+      if (disposed) return;
+      const f = freshFrame(HTML_SANDBOX);
+      f.srcdoc = withBridge(html, token);
+      host.append(f);
     },
     dispose() {
       disposed = true;
-      frame.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
+      frame?.remove();
+      frame = null;
     },
   };
   return controller;

@@ -137,23 +137,25 @@ export function hostWebView(url: string, title: string, host: HostWebViewEnv): v
     close,
     el('div', { flex: '1', textAlign: 'center', fontWeight: '600', marginRight: '30px' }, title),
   );
-  const frame = el('iframe', { flex: '1', border: 'none', width: '100%' });
-  frame.title = title || '网页';
-  frame.setAttribute('allow', "autoplay 'none'");
-  o.append(bar, frame);
-  const controller = createWebFrame(frame, {
-    onNavigation: (next) => {
-      if (next.startsWith(host.wxPayPrefix)) {
-        controller.loadUrl(next, { Referer: host.payReferer });
-        return false;
-      }
-      if (PAYMENT_SCHEMES.some((p) => next.startsWith(p))) {
-        void host.launch(next);
-        return false;
-      }
-      return true;
+  const body = el('div', { flex: '1', minHeight: '0' });
+  o.append(bar, body);
+  const controller = createWebFrame(
+    body,
+    {
+      onNavigation: (next) => {
+        if (next.startsWith(host.wxPayPrefix)) {
+          controller.loadUrl(next, { Referer: host.payReferer });
+          return false;
+        }
+        if (PAYMENT_SCHEMES.some((p) => next.startsWith(p))) {
+          void host.launch(next);
+          return false;
+        }
+        return true;
+      },
     },
-  });
+    { title: title || '网页' },
+  );
   if (url.startsWith('http')) controller.loadUrl(url, { Referer: host.payReferer });
   else controller.loadHtml(url);
   host.covered(true);

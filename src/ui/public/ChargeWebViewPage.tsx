@@ -8,11 +8,15 @@ import './ChargeWebViewPage.css';
 /** An H5 payment page inside the app; the payment apps' schemes go to the system. */
 export default function ChargeWebViewPage({ url, title }: { url: string; title: string }) {
   const state = usePageState((ctx) => new ChargeWebViewPageState(ctx, url, title));
-  const frame = useRef<HTMLIFrameElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const f = frame.current;
-    if (!f) return;
-    const controller = createWebFrame(f, { onNavigation: (u) => state.onNavigation(u) });
+    const host = body.current;
+    if (!host) return;
+    const controller = createWebFrame(
+      host,
+      { onNavigation: (u) => state.onNavigation(u) },
+      { title: state.title, className: 'cwv-frame' },
+    );
     state.onWebViewCreated(controller);
     return () => controller.dispose();
   }, [state]);
@@ -22,9 +26,8 @@ export default function ChargeWebViewPage({ url, title }: { url: string; title: 
       <NavBar className="cwv-bar" onBack={() => state.close()}>
         {state.title}
       </NavBar>
-      <div className="cwv-body">
-        <iframe ref={frame} className="cwv-frame" title={state.title} allow="autoplay 'none'" />
-      </div>
+      {/* The web view draws its frame in here. */}
+      <div className="cwv-body" ref={body} />
       <SafeArea position="bottom" />
     </div>
   );
