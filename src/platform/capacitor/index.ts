@@ -1,5 +1,5 @@
 // Device builds: Capacitor plugins, plus the host's own plugin "YuwaHost" that carries the method channel,
-// runtime permissions, the installed-app check, the preference store and analytics.
+// runtime permissions, the installed-app check, the preference store, analytics and the server channels' POST.
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { Device } from '@capacitor/device';
@@ -13,10 +13,13 @@ import { keyboardProofScreenSize } from '../screenSize';
 import { Host, type YuwaHostPlugin } from './host';
 import { createHostPrefs } from './prefs';
 
+// One registration of the download plugin per process, however often a platform set is made.
+let deviceDownloads: ReturnType<typeof createCapacitorDownloads> | null = null;
+
 /** `host` is the native plugin; tests hand in a model of it. */
 export async function createCapacitorPlatform(host: YuwaHostPlugin = Host): Promise<Platform> {
   const kind: PlatformKind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-  const { downloads, files } = createCapacitorDownloads();
+  const { downloads, files } = (deviceDownloads ??= createCapacitorDownloads());
   return {
     kind,
     channel: {
