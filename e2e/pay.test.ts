@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import { closeBrowser, openApp, within, type AppSession } from './harness';
 
 afterAll(closeBrowser);
@@ -335,5 +336,38 @@ describe('payment web view', () => {
       const [user] = (await s.dev(`users?phone=${USER}`)) as { money: number }[];
       expect(user.money).toBe(512.5);
     });
+  });
+});
+
+describe('payment screens', () => {
+  it('name every control and keep their texts legible (accessibility scan)', async () => {
+    await within(
+      await openApp({ returning: true, query: 'platform=android', storage: verified }),
+      async (s) => {
+        const found: string[] = [];
+        const scan = async (label: string, selector: string) => {
+          await s.page.waitForTimeout(300); // past the slide-in
+          const r = await new AxeBuilder({ page: s.page }).include(selector).analyze();
+          for (const v of r.violations)
+            found.push(`${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        };
+        const page = await fillVoucher(s);
+        await scan('voucher page', '[data-page="ChargeGamePage"]');
+        await page.getByTestId('coupon-text').click();
+        await scan('coupon choice', '[data-page="DeductionSelectedPage"]');
+        await s.page.goBack();
+        await page.getByRole('button', { name: '充值', exact: true }).click();
+        await scan('method sheet', '[data-route="PayMethodSheet"]');
+        await s.page.goBack();
+        await s.page.evaluate(() =>
+          (window as unknown as { __yuwa: { openRoute(n: string): Promise<void> } }).__yuwa.openRoute(
+            'app://Charge',
+          ),
+        );
+        await s.page.locator('[data-page="ChargePage"]').waitFor();
+        await scan('coin recharge', '[data-page="ChargePage"]');
+        expect(found).toEqual([]);
+      },
+    );
   });
 });

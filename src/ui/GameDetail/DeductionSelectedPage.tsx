@@ -1,3 +1,4 @@
+import { LeftOutline } from 'antd-mobile-icons';
 import { NavBar } from 'antd-mobile';
 import { usePageState } from '../../shell/usePageState';
 import type { Coupon } from '../../Model/GameChargeInfo';
@@ -43,7 +44,11 @@ export default function DeductionSelectedPage({ coupons }: { coupons: readonly C
   const state = usePageState((ctx) => new DeductionSelectedPageState(ctx, coupons));
   return (
     <div className="page dsel-page" data-page="DeductionSelectedPage">
-      <NavBar className="dsel-bar" onBack={() => state.back()}>
+      <NavBar
+        className="dsel-bar"
+        backIcon={<LeftOutline role="img" aria-label="返回" />}
+        onBack={() => state.back()}
+      >
         选择优惠券
       </NavBar>
       <div className="dsel-list" role="radiogroup" aria-label="优惠券">

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { LeftOutline } from 'antd-mobile-icons';
 import { NavBar, SafeArea } from 'antd-mobile';
 import { usePageState } from '../../shell/usePageState';
 import { createWebFrame } from '../../platform/webFrame';
@@ -23,7 +24,11 @@ export default function ChargeWebViewPage({ url, title }: { url: string; title: 
   return (
     <div className="page cwv-page" data-page="ChargeWebViewPage">
       <SafeArea position="top" />
-      <NavBar className="cwv-bar" onBack={() => state.close()}>
+      <NavBar
+        className="cwv-bar"
+        backIcon={<LeftOutline role="img" aria-label="返回" />}
+        onBack={() => state.close()}
+      >
         {state.title}
       </NavBar>
       {/* The web view draws its frame in here. */}
