@@ -191,6 +191,25 @@ describe('voucher purchase', () => {
     );
   });
 
+  it('an answer with code 11: "充值成功" and the page closes, without a report', async () => {
+    await within(
+      await openApp({
+        returning: true,
+        query: 'platform=android',
+        storage: verified,
+        config: { purchaseDone: true },
+      }),
+      async (s) => {
+        const page = await fillVoucher(s);
+        await payWith(s, /微信支付/);
+        await toast(s.page, '充值成功').waitFor();
+        await page.waitFor({ state: 'detached' });
+        expect(await hostCalls(s.page, 'openPublicH5')).toEqual([]);
+        expect(await hostCalls(s.page, 'dyRecharge')).toEqual([]);
+      },
+    );
+  });
+
   it('not verified: the real-name alert; "取消" keeps the page, "确认" opens the real-name page', async () => {
     await within(
       await openApp({ returning: true, query: 'platform=android', storage: signedIn(1002, UNVERIFIED) }),
