@@ -386,6 +386,8 @@ export class ChargeGamePageState extends PageState {
         },
       );
     } finally {
+      // Whatever failed on the way, the overlay never stays.
+      close();
       this.paying = false;
     }
   }

@@ -160,8 +160,17 @@ export class ChargePageState extends PageState {
   }
 
   private async _pay(): Promise<void> {
-    const method = this.payIndex;
     const close = this.context.toast.loading(PAYING);
+    try {
+      await this._send(close);
+    } finally {
+      // Whatever failed on the way, the overlay never stays.
+      close();
+    }
+  }
+
+  private async _send(close: () => void): Promise<void> {
+    const method = this.payIndex;
     if (method === 1 && !(await wechatInstalled())) {
       close();
       this.context.toast.error(WECHAT_MISSING);
