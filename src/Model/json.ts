@@ -33,119 +33,245 @@ export class JsonSyntaxError extends Error {
   }
 }
 
-/** Parses JSON text; numbers become JsonNum, object key order is kept. */
+/**
+ * Deepest nesting of arrays and objects that is read. Server answers are a handful of levels deep; the
+ * limit keeps every recursive walk over a parsed value (decoding, log lines) far from the stack's end.
+ */
+export const MAX_JSON_DEPTH = 512;
+
+/**
+ * Parses JSON text strictly (RFC 8259) in one pass; numbers become JsonNum with the text as written, object
+ * key order is kept, "__proto__" is an ordinary key. Throws JsonSyntaxError for anything that is not JSON
+ * and for nesting deeper than MAX_JSON_DEPTH.
+ *
+ * Written by hand because the engine's JSON.parse drops number texts; its reviver with source text access
+ * keeps them but costs several times more than this reader (see the decode benchmark).
+ */
 export function parseJson(text: string): JsonValue {
-  let i = 0;
-  const n = text.length;
-  const fail = (what: string): never => {
-    throw new JsonSyntaxError(`${what} at ${i}`);
-  };
-  const ws = () => {
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c === 32 || c === 9 || c === 10 || c === 13) i++;
-      else break;
+  src = text;
+  pos = 0;
+  try {
+    const result = readValue(0);
+    skipSpace();
+    if (pos !== src.length) fail('trailing characters');
+    return result;
+  } finally {
+    // Neither the text nor the key guesses outlive the call.
+    src = '';
+    shapes.length = 0;
+  }
+}
+
+// The reader's state: one parse runs at a time (nothing it calls can start another).
+let src = '';
+let pos = 0;
+/**
+ * Per depth, the keys of the last object read there, by position: objects of one list share their keys,
+ * so a key that matches its guess is taken without slicing and hashing a new string. Only keys without
+ * escapes are kept as guesses, so a literal match is the same key.
+ */
+const shapes: string[][] = [];
+
+const ESCAPED: Record<number, string> = {
+  34: '"',
+  92: '\\',
+  47: '/',
+  98: '\b',
+  102: '\f',
+  110: '\n',
+  114: '\r',
+  116: '\t',
+};
+const HEX4 = /^[0-9a-fA-F]{4}$/;
+
+function fail(what: string): never {
+  throw new JsonSyntaxError(`${what} at ${pos}`);
+}
+
+function skipSpace(): void {
+  for (;;) {
+    const c = src.charCodeAt(pos);
+    if (c === 32 || c === 10 || c === 13 || c === 9) pos++;
+    else return;
+  }
+}
+
+function readValue(depth: number): JsonValue {
+  skipSpace();
+  switch (src.charCodeAt(pos)) {
+    case 34:
+      return readString();
+    case 123:
+      return readObject(depth + 1);
+    case 91:
+      return readArray(depth + 1);
+    case 116:
+      return readWord('true', true);
+    case 102:
+      return readWord('false', false);
+    case 110:
+      return readWord('null', null);
+    default:
+      return readNumber();
+  }
+}
+
+function readWord<T>(word: string, value: T): T {
+  if (!src.startsWith(word, pos)) fail('unexpected token');
+  pos += word.length;
+  return value;
+}
+
+/** Skips a run of digits; gives how many there were. */
+function digits(): number {
+  const start = pos;
+  for (;;) {
+    const c = src.charCodeAt(pos);
+    if (c >= 48 && c <= 57) pos++;
+    else return pos - start;
+  }
+}
+
+function readNumber(): JsonNum {
+  const start = pos;
+  if (src.charCodeAt(pos) === 45) pos++;
+  const first = src.charCodeAt(pos);
+  if (first === 48) pos++;
+  else if (first >= 49 && first <= 57) digits();
+  else fail('unexpected token');
+  let c = src.charCodeAt(pos);
+  if (c === 46) {
+    pos++;
+    if (digits() === 0) fail('digit expected');
+    c = src.charCodeAt(pos);
+  }
+  if (c === 101 || c === 69) {
+    pos++;
+    c = src.charCodeAt(pos);
+    if (c === 43 || c === 45) pos++;
+    if (digits() === 0) fail('digit expected');
+  }
+  return new JsonNum(src.slice(start, pos));
+}
+
+function readObject(depth: number): JsonValue {
+  if (depth > MAX_JSON_DEPTH) fail(`nesting deeper than ${MAX_JSON_DEPTH}`);
+  pos++;
+  const obj: { [key: string]: JsonValue } = {};
+  skipSpace();
+  if (src.charCodeAt(pos) === 125) {
+    pos++;
+    return obj;
+  }
+  const guesses = (shapes[depth] ??= []);
+  for (let k = 0; ; k++) {
+    if (src.charCodeAt(pos) !== 34) fail('expected key');
+    const key = readKey(guesses, k);
+    skipSpace();
+    if (src.charCodeAt(pos) !== 58) fail('expected ":"');
+    pos++;
+    const v = readValue(depth);
+    // An assignment to "__proto__" would set the prototype instead of a key.
+    if (key === '__proto__') {
+      Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+    } else {
+      obj[key] = v;
     }
-  };
-  const numRe = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-  const value = (): JsonValue => {
-    ws();
-    const c = text[i];
-    if (c === '{') {
-      i++;
-      const obj: { [key: string]: JsonValue } = {};
-      ws();
-      if (text[i] === '}') {
-        i++;
-        return obj;
+    skipSpace();
+    const c = src.charCodeAt(pos);
+    if (c === 125) {
+      pos++;
+      return obj;
+    }
+    if (c !== 44) fail('expected "," or "}"');
+    pos++;
+    skipSpace();
+  }
+}
+
+function readKey(guesses: string[], k: number): string {
+  const guess = guesses[k];
+  if (guess !== undefined && src.startsWith(guess, pos + 1) && src.charCodeAt(pos + 1 + guess.length) === 34) {
+    pos += guess.length + 2;
+    return guess;
+  }
+  const start = pos;
+  const key = readString();
+  if (pos - start === key.length + 2) guesses[k] = key;
+  return key;
+}
+
+function readArray(depth: number): JsonValue {
+  if (depth > MAX_JSON_DEPTH) fail(`nesting deeper than ${MAX_JSON_DEPTH}`);
+  pos++;
+  const arr: JsonValue[] = [];
+  skipSpace();
+  if (src.charCodeAt(pos) === 93) {
+    pos++;
+    return arr;
+  }
+  for (;;) {
+    arr.push(readValue(depth));
+    skipSpace();
+    const c = src.charCodeAt(pos);
+    if (c === 93) {
+      pos++;
+      return arr;
+    }
+    if (c !== 44) fail('expected "," or "]"');
+    pos++;
+  }
+}
+
+/** Reads the string whose opening quote is at pos. */
+function readString(): string {
+  const start = ++pos;
+  for (;;) {
+    const c = src.charCodeAt(pos);
+    if (c === 34) {
+      pos++;
+      return src.slice(start, pos - 1);
+    }
+    // A backslash, a control character or the end of the text (NaN).
+    if (c === 92 || c < 32 || c !== c) return readEscapedString(start);
+    pos++;
+  }
+}
+
+/** The rest of a string from its first backslash on: plain runs are sliced, escapes decoded. */
+function readEscapedString(start: number): string {
+  let out = '';
+  let run = start;
+  for (;;) {
+    const c = src.charCodeAt(pos);
+    if (c === 34) {
+      out += src.slice(run, pos);
+      pos++;
+      return out;
+    }
+    if (c === 92) {
+      out += src.slice(run, pos);
+      const e = src.charCodeAt(pos + 1);
+      if (e === 117) {
+        const hex = src.slice(pos + 2, pos + 6);
+        if (!HEX4.test(hex)) fail('bad \\u escape');
+        out += String.fromCharCode(parseInt(hex, 16));
+        pos += 6;
+      } else {
+        const ch = ESCAPED[e];
+        if (ch === undefined) fail('bad escape');
+        out += ch;
+        pos += 2;
       }
-      for (;;) {
-        ws();
-        if (text[i] !== '"') fail('expected key');
-        const key = string();
-        ws();
-        if (text[i] !== ':') fail('expected ":"');
-        i++;
-        const v = value();
-        Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
-        ws();
-        if (text[i] === ',') {
-          i++;
-          continue;
-        }
-        if (text[i] === '}') {
-          i++;
-          return obj;
-        }
-        fail('expected "," or "}"');
-      }
+      run = pos;
+    } else if (c < 32) {
+      fail('control character in string');
+    } else if (c !== c) {
+      fail('unterminated string');
+    } else {
+      pos++;
     }
-    if (c === '[') {
-      i++;
-      const arr: JsonValue[] = [];
-      ws();
-      if (text[i] === ']') {
-        i++;
-        return arr;
-      }
-      for (;;) {
-        arr.push(value());
-        ws();
-        if (text[i] === ',') {
-          i++;
-          continue;
-        }
-        if (text[i] === ']') {
-          i++;
-          return arr;
-        }
-        fail('expected "," or "]"');
-      }
-    }
-    if (c === '"') return string();
-    if (text.startsWith('true', i)) {
-      i += 4;
-      return true;
-    }
-    if (text.startsWith('false', i)) {
-      i += 5;
-      return false;
-    }
-    if (text.startsWith('null', i)) {
-      i += 4;
-      return null;
-    }
-    numRe.lastIndex = i;
-    const m = numRe.exec(text);
-    if (!m) return fail('unexpected token');
-    i += m[0].length;
-    return new JsonNum(m[0]);
-  };
-  const string = (): string => {
-    // Fast path: the common string has no escapes.
-    const start = ++i;
-    let j = text.indexOf('"', start);
-    if (j < 0) fail('unterminated string');
-    const slash = text.indexOf('\\', start);
-    if (slash < 0 || slash > j) {
-      i = j + 1;
-      return text.slice(start, j);
-    }
-    j = start;
-    while (j < n) {
-      const ch = text[j];
-      if (ch === '"') break;
-      if (ch === '\\') j += 2;
-      else j++;
-    }
-    if (j >= n) fail('unterminated string');
-    i = j + 1;
-    return JSON.parse(text.slice(start - 1, j + 1)) as string;
-  };
-  const result = value();
-  ws();
-  if (i !== n) fail('trailing characters');
-  return result;
+  }
 }
 
 /** Values JSON has no text for: left out of objects, null in arrays (as JSON.stringify does). */
