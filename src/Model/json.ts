@@ -191,7 +191,11 @@ function readObject(depth: number): JsonValue {
 
 function readKey(guesses: string[], k: number): string {
   const guess = guesses[k];
-  if (guess !== undefined && src.startsWith(guess, pos + 1) && src.charCodeAt(pos + 1 + guess.length) === 34) {
+  if (
+    guess !== undefined &&
+    src.startsWith(guess, pos + 1) &&
+    src.charCodeAt(pos + 1 + guess.length) === 34
+  ) {
     pos += guess.length + 2;
     return guess;
   }
