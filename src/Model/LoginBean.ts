@@ -1,5 +1,5 @@
-import { model, num, str, type ModelOf } from './json';
+import { int, model, str, type ModelOf } from './json';
 
-/** The "data" of the SMS-code sign-in: the user's id and login name. */
-export const LoginBean = model({ id: num, username: str });
+/** The "data" of the SMS-code sign-in: the user's id (stored as "uid") and login name. */
+export const LoginBean = model({ id: int, username: str });
 export type LoginBean = ModelOf<typeof LoginBean.shape>;

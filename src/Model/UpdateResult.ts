@@ -1,8 +1,8 @@
-import { model, num, str, type ModelOf } from './json';
+import { int, model, str, type ModelOf } from './json';
 
 /** The version check's answer: the newest build the server offers. */
 export const UpdateResult = model({
-  version: num,
+  version: int,
   download_url: str,
   text: str,
   gamesize: str,

@@ -357,16 +357,43 @@ export const str: Field<string> = {
   encode: (v) => v,
 };
 
-/** A number used as a value (ids, counts, flags): integer or fraction. */
+/** A number used as a value (counts, flags): integer or fraction; one too large for a double fails. */
 export const num: Field<number> = {
   kind: 'number',
   decode(v, path) {
     const n = asNum(v);
-    if (!n) throw new DecodeError(path, 'number', v);
+    if (!n || !Number.isFinite(n.value)) throw new DecodeError(path, 'number', v);
     return n.value;
   },
   encode: (v) => v,
 };
+
+/**
+ * An integer member (ids, versions): a JSON number that is exactly a safe integer, however it is written
+ * (5, 5.0 and 5e0 alike). A fraction, or a number beyond 2^53 or too large for a double, fails like a
+ * wrong JSON type, so such a value is never stored or sent on.
+ */
+export const int: Field<number> = {
+  kind: 'integer',
+  decode(v, path) {
+    const n = asNum(v);
+    if (!n || !isSafeIntegerNum(n)) throw new DecodeError(path, 'integer', v);
+    // -0 is 0.
+    return n.value + 0;
+  },
+  encode: (v) => v,
+};
+
+/** True when the number is a safe integer and its text denotes exactly that integer. */
+export function isSafeIntegerNum(n: JsonNum): boolean {
+  if (!Number.isSafeInteger(n.value)) return false;
+  const m = /^-?(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(n.text);
+  if (!m) return false;
+  // Every digit after the decimal point, once the exponent has moved it, is a zero.
+  const digits = m[1] + (m[2] ?? '');
+  const point = m[1].length + Number(m[3] ?? 0);
+  return /^0*$/.test(digits.slice(Math.max(point, 0)));
+}
 
 /** A number that is shown to the user as the server wrote it. */
 export const numText: Field<JsonNum> = {

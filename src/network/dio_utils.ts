@@ -2,7 +2,7 @@
 import type { AxiosInstance } from 'axios';
 import { platform } from '../platform';
 import { parseJson, stringifyJson, type JsonValue } from '../Model/json';
-import { debugLog } from '../util/log';
+import { debugLine } from '../util/log';
 import { ExceptionHandle } from './error_handle';
 import { Transport, createHttpClient, postWithTimeouts, type Timeouts } from './transport';
 
@@ -45,7 +45,7 @@ export function _onError(code: number, message: string, onError: OnError): void 
 /** Hands a transport failure to onError; anything else is not ours to map and is thrown on. */
 export function reportFailure(path: string, e: unknown, onError: OnError): void {
   const err = ExceptionHandle.handleException(e);
-  debugLog(`${path} failed: ${err.code} ${err.msg} (${e instanceof Error ? e.message : String(e)})`);
+  debugLine(() => `${path} failed: ${err.code} ${err.msg} (${e instanceof Error ? e.message : String(e)})`);
   _onError(err.code, err.msg, onError);
 }
 

@@ -1,6 +1,6 @@
 // The encrypted transport: the body is the Base64 of RSA blocks both ways.
 import type { AxiosInstance } from 'axios';
-import { debugLog } from '../util/log';
+import { debugLine } from '../util/log';
 import {
   _onError,
   checkConnected,
@@ -68,6 +68,6 @@ export class EncryptDioUtils {
 }
 
 function parseFailure(path: string, what: string, e: unknown, onError: OnError): void {
-  debugLog(`${path} ${what}: ${e instanceof Error ? e.message : String(e)}`);
+  debugLine(() => `${path} ${what}: ${e instanceof Error ? e.message : String(e)}`);
   _onError(ExceptionHandle.parse_error, ExceptionHandle.parseErrorMsg, onError);
 }

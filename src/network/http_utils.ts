@@ -1,6 +1,6 @@
 // The front of both clients: log lines, the envelope check, exactly one callback per call.
 import { JsonNum, parseJson, stringifyJson, type JsonValue } from '../Model/json';
-import { debugLog, maskSecrets } from '../util/log';
+import { debugLine, maskSecrets } from '../util/log';
 import { DioUtils, type OnError, type OnSuccess, type Params } from './dio_utils';
 import { EncryptDioUtils } from './encrypt_dio_utils';
 import { ExceptionHandle } from './error_handle';
@@ -44,7 +44,7 @@ class Call {
   answer(body: unknown): void {
     const env = readEnvelope(body);
     if (!env) {
-      debugLog(`${this.path}: the answer is not an envelope`);
+      debugLine(() => `${this.path}: the answer is not an envelope`);
       this.fail(ExceptionHandle.parse_error, ExceptionHandle.parseErrorMsg);
     } else if (env.ok) {
       this.succeed(env.data);
@@ -56,13 +56,16 @@ class Call {
   /** A failure nobody mapped: reported once; one thrown by a callback itself is passed on. */
   crashed(e: unknown): void {
     if (this.settled) throw e;
-    debugLog(`${this.path} failed: ${e instanceof Error ? e.message : String(e)}`);
+    debugLine(() => `${this.path} failed: ${e instanceof Error ? e.message : String(e)}`);
     this.fail(ExceptionHandle.unknown_error, ExceptionHandle.unknownExceptionMsg);
   }
 }
 
+/** JSON text for a log line: "password" masked, numbers as written, nesting bounded (see maskSecrets). */
+const logJson = (value: unknown): string => stringifyJson(maskSecrets(value));
+
 function logRequest(path: string, params: Params): void {
-  debugLog(`${path}----请求参数：${stringifyJson(maskSecrets(params))}`);
+  debugLine(() => `${path}----请求参数：${logJson(params)}`);
 }
 
 export class HttpUtils {
@@ -82,7 +85,7 @@ export class HttpUtils {
       const dio = await DioUtils.createInstance();
       logRequest(path, params);
       await dio.request(path, params, call.fail, (body) => {
-        debugLog(`${path}----返回数据：${stringifyJson(body)}`);
+        debugLine(() => `${path}----返回数据：${logJson(body)}`);
         call.answer(body);
       });
     } catch (e) {
@@ -102,12 +105,12 @@ export class HttpUtils {
       logRequest(path, params);
       const dio = EncryptDioUtils.createInstance();
       await dio.request(path, params, call.fail, (text) => {
-        debugLog(`${path}----返回数据：${text}`);
+        debugLine(() => `${path}----返回数据：${text}`);
         let body: JsonValue;
         try {
           body = parseJson(text);
         } catch (e) {
-          debugLog(`${path}: the answer is not JSON (${e instanceof Error ? e.message : String(e)})`);
+          debugLine(() => `${path}: the answer is not JSON (${e instanceof Error ? e.message : String(e)})`);
           call.fail(ExceptionHandle.parse_error, ExceptionHandle.parseErrorMsg);
           return;
         }

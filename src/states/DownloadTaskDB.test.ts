@@ -217,6 +217,20 @@ describe('downloads', () => {
     },
   );
 
+  it.each([
+    ['NaN', NaN],
+    ['Infinity', Infinity],
+    ['beyond 2^53', 2 ** 53 + 2],
+    ['a fraction', 7.5],
+  ])('refuses a "gid" that is %s and writes nothing', async (_, gid) => {
+    const t = M.DownloadTaskDB.downloadDb;
+    await t.open();
+    const b = bean('http://a/x.apk', 'Game', gid);
+    await expect(t.insertDownload(b)).rejects.toThrow(/gid: expected integer/);
+    expect(b.id).toBeUndefined();
+    expect(await (await raw()).query('SELECT * FROM DownloadTask')).toEqual([]);
+  });
+
   it('decodes ids as integers and rejects a member of the wrong type', () => {
     expect(M.DownloadTaskBean.fromJson({ id: null, gid: 5, game_name: 'g' }).toJson()).toMatchObject({
       id: null,

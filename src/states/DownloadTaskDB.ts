@@ -1,6 +1,6 @@
 // The app's own SQLite database "task.db": a record of every started download (what the download
 // manager shows without the server) and the search history.
-import { DecodeError, model, num, str, type Field, type ModelOf } from '../Model/json';
+import { int, model, str, type ModelOf } from '../Model/json';
 import { platform, type SqlValue, type SqliteConnection } from '../platform';
 import { debugLog } from '../util/log';
 
@@ -12,17 +12,6 @@ const CREATE_DOWNLOAD_TASK =
   'game_name text not null, pic1 text not null, plat_pic text not null, plat_name text not null, ' +
   'pkg_name text not null)';
 const CREATE_SEARCH_GAME = 'create table SearchGame (id INTEGER PRIMARY KEY, game_name text not null)';
-
-/** A JSON number without a fraction. */
-const int: Field<number> = {
-  kind: 'integer',
-  decode(v, path) {
-    const n = num.decode(v, path);
-    if (!Number.isInteger(n)) throw new DecodeError(path, 'integer', v);
-    return n;
-  },
-  encode: (v) => v,
-};
 
 const DownloadTaskShape = model({
   id: int,
@@ -166,10 +155,17 @@ export class DownloadTaskDB {
     return this.opening;
   }
 
-  /** Inserts the bean as one row and writes the new row id into it. */
+  /**
+   * Inserts the bean as one row and writes the new row id into it. An id or "gid" that is not a safe
+   * integer fails with DecodeError before anything is written, so a stored record always reads back.
+   */
   async insertDownload(bean: DownloadTaskBean): Promise<DownloadTaskBean> {
-    const db = await this.ready();
     const row = bean.toJson();
+    for (const key of ['id', 'gid'] as const) {
+      const v = row[key];
+      if (v !== null) int.decode(v, key);
+    }
+    const db = await this.ready();
     const cols = Object.keys(row) as (keyof typeof row)[];
     const res = await db.execute(
       `INSERT INTO DownloadTask (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,

@@ -49,4 +49,10 @@ describe('DataTool', () => {
     expect(await DataTool.readUid()).toBe(42);
     expect([...prefs.data.keys()]).toEqual(['uid', 'is_login', 'userName']);
   });
+
+  it.each([NaN, Infinity, 2 ** 53, 1.5])('refuses to store %s as an integer', async (v) => {
+    await expect(DataTool.writeUid(v)).rejects.toThrow(RangeError);
+    await expect(DataTool.writeGameId(v)).rejects.toThrow(RangeError);
+    expect(prefs.data.size).toBe(0);
+  });
 });

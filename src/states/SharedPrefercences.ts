@@ -17,10 +17,16 @@ const K = {
 
 const store = () => platform().prefs;
 
+/** Integers are stored only when they are safe integers, so a read never finds a broken value. */
+const setInt = (key: string, v: number): Promise<void> =>
+  Number.isSafeInteger(v)
+    ? store().setInt(key, v)
+    : Promise.reject(new RangeError(`"${key}": ${v} is not a safe integer; nothing stored`));
+
 export class DataTool {
   static writeChannel = (v: string) => store().setString(K.channel, v);
   static readChannel = () => store().getString(K.channel);
-  static writeGameId = (v: number) => store().setInt(K.gameId, v);
+  static writeGameId = (v: number) => setInt(K.gameId, v);
   static readGameId = () => store().getInt(K.gameId);
   static writeDeviceType = (v: string) => store().setString(K.deviceType, v);
   static readDeviceType = () => store().getString(K.deviceType);
@@ -28,7 +34,7 @@ export class DataTool {
   static readDeviceInfo = () => store().getString(K.deviceInfo);
   static writeImei = (v: string) => store().setString(K.imei, v);
   static readImei = () => store().getString(K.imei);
-  static writeUid = (v: number) => store().setInt(K.uid, v);
+  static writeUid = (v: number) => setInt(K.uid, v);
   static readUid = () => store().getInt(K.uid);
   static writeUserName = (v: string) => store().setString(K.userName, v);
   static readUserName = () => store().getString(K.userName);

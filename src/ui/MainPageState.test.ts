@@ -6,12 +6,13 @@ import { dispatchBack } from '../shell/back';
 import type { Toasts } from '../shell/toast';
 import { DataUtils } from '../network/data_utils';
 import type { OnSuccess, Params } from '../network/dio_utils';
-import { parseJson } from '../Model/json';
+import { parseJson, tryDecode } from '../Model/json';
 import { UpdateResult } from '../Model/UpdateResult';
 import { EXIT_HINT, MainPageState, needsUpdate, type MainDialogs } from './MainPageState';
 
 const dialogs: MainDialogs = { payTip: () => () => null, update: () => () => null };
-const update = (json: string) => UpdateResult.fromJson(parseJson(json));
+// An answer that does not decode (a fractional version) leaves no result.
+const update = (json: string) => tryDecode(UpdateResult.fromJson, parseJson(json));
 
 describe('needsUpdate', () => {
   it.each([

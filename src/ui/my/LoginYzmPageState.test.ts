@@ -215,16 +215,21 @@ describe('LoginYzmPageState sign-in', () => {
     expect(prefs.data.get('uid')).toBe(7);
   });
 
-  it('an answer without id and name is not a sign-in', async () => {
+  it.each([
+    ['without an id', '{"username":"x"}'],
+    ['with an id too large for a double', '{"id":1e400,"username":"x"}'],
+    ['with an id beyond 2^53', '{"id":9007199254740993,"username":"x"}'],
+    ['with a fractional id', '{"id":7.5,"username":"x"}'],
+  ])('an answer %s is not a sign-in and stores nothing', async (_, data) => {
     serve('yzm', [{ data: 'null' }]);
-    serve('login', [{ data: '{"username":"x"}' }]);
+    serve('login', [{ data }]);
     const { state } = openPage();
     state.initState();
     journal.length = 0;
     state.onCompleted('1234');
     await vi.waitFor(() => expect(journal).toContain('toast.dismiss'));
     expect(journal).toEqual(['toast.loading 正在登录...', 'toast.dismiss', 'toast.text 登录失败，请重试']);
-    expect(prefs.data.has('is_login')).toBe(false);
+    expect([...prefs.data.keys()].filter((k) => ['uid', 'is_login', 'userName'].includes(k))).toEqual([]);
     expect(nav.routes).toHaveLength(2);
   });
 });
