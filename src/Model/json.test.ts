@@ -5,8 +5,10 @@ import {
   arr,
   bool,
   DecodeError,
+  int,
   JsonNum,
   JsonSyntaxError,
+  MAX_JSON_DEPTH,
   model,
   num,
   numberText,
@@ -48,6 +50,84 @@ describe('numbers keep the text the server wrote', () => {
   test('numberText of an absent number is empty', () => {
     expect(numberText(undefined)).toBe('');
     expect(numberText(null)).toBe('');
+  });
+});
+
+describe('strict reading and the number rules', () => {
+  const FORMAT = 'format error';
+  const FAILS = 'fails';
+  type Decoded = number | typeof FAILS;
+  /** A string member's value, or a number member as [integer member, number member, shown text]. */
+  type Outcome = typeof FORMAT | string | [Decoded, Decoded, string];
+  const decodeAs = (field: typeof int, text: string): Decoded => {
+    try {
+      return model({ v: field }).fromJson(parseJson(`{"v":${text}}`)).v!;
+    } catch (e) {
+      if (e instanceof DecodeError) return FAILS;
+      throw e;
+    }
+  };
+
+  test.each<[string, Outcome]>([
+    // A string member: JSON escapes are read; control characters written as they are are not JSON.
+    ['"a\\u0001b"', 'a\u0001b'],
+    ['"a\u0001b"', FORMAT],
+    ['"tab\there"', FORMAT],
+    ['"line\nbreak"', FORMAT],
+    ['"\\ud800"', '\ud800'],
+    ['"\\x41"', FORMAT],
+    ['"\\u12"', FORMAT],
+    // A number member, decoded as an integer, as a number and as a shown number.
+    ['5', [5, 5, '5']],
+    ['5.0', [5, 5, '5.0']],
+    ['1e3', [1000, 1000, '1e3']],
+    ['1.5e1', [15, 15, '1.5e1']],
+    ['12.50', [FAILS, 12.5, '12.50']],
+    ['-0', [0, -0, '-0']],
+    ['9007199254740991', [9007199254740991, 9007199254740991, '9007199254740991']],
+    ['9007199254740993', [FAILS, 9007199254740992, '9007199254740993']],
+    ['1e400', [FAILS, FAILS, '1e400']],
+    ['-1e400', [FAILS, FAILS, '-1e400']],
+    ['1e-400', [FAILS, 0, '1e-400']],
+    ['NaN', FORMAT],
+    ['Infinity', FORMAT],
+    ['-Infinity', FORMAT],
+    ['01', FORMAT],
+    ['1.', FORMAT],
+    ['.5', FORMAT],
+    ['+1', FORMAT],
+    ['1e', FORMAT],
+    ['0x10', FORMAT],
+  ])('%j', (text, outcome) => {
+    if (outcome === FORMAT) {
+      expect(() => parseJson(`{"v":${text}}`)).toThrow(JsonSyntaxError);
+    } else if (typeof outcome === 'string') {
+      expect(model({ v: str }).fromJson(parseJson(`{"v":${text}}`)).v).toBe(outcome);
+    } else {
+      const [asInt, asNum, shown] = outcome;
+      expect(decodeAs(int, text)).toBe(asInt);
+      expect(decodeAs(num, text)).toBe(asNum);
+      const m = model({ v: numText }).fromJson(parseJson(`{"v":${text}}`));
+      expect(numberText(m.v)).toBe(shown);
+      expect(stringifyJson(model({ v: numText }).toJson(m))).toBe(`{"v":${shown}}`);
+    }
+  });
+
+  test(`nesting up to ${MAX_JSON_DEPTH} levels is read; one more is a format error, however deep`, () => {
+    const nest = (d: number) => '[{"a":'.repeat(d / 2) + '1' + '}]'.repeat(d / 2);
+    expect(toPlain(parseJson(nest(MAX_JSON_DEPTH)))).toEqual(JSON.parse(nest(MAX_JSON_DEPTH)));
+    for (const depth of [MAX_JSON_DEPTH + 2, 100_000]) {
+      expect(() => parseJson(nest(depth))).toThrow(`nesting deeper than ${MAX_JSON_DEPTH}`);
+    }
+    expect(() => parseJson(`${'['.repeat(MAX_JSON_DEPTH + 1)}${']'.repeat(MAX_JSON_DEPTH + 1)}`)).toThrow(
+      JsonSyntaxError,
+    );
+  });
+
+  test('an integer member is a number: neither a text nor a boolean', () => {
+    expect(decodeAs(int, '"5"')).toBe(FAILS);
+    expect(decodeAs(int, 'true')).toBe(FAILS);
+    expect(int.encode(5)).toBe(5);
   });
 });
 
