@@ -415,16 +415,54 @@ export const bool: Field<boolean> = {
   encode: (v) => v,
 };
 
-/** Any JSON value, kept as parsed. */
+/**
+ * Any JSON value, kept as parsed. A value built in code (a row, a caller's map) is taken as JSON: its
+ * numbers become JsonNum, and anything JSON has no form for fails.
+ */
 export const any: Field<JsonValue> = {
   kind: 'any',
-  decode: (v) => v as JsonValue,
+  decode: (v, path) => (isJsonValue(v) ? v : toJsonValue(v, path)),
   encode: (v) => v,
 };
 
-export function arr<T>(item: Field<T>): Field<T[]> {
+const isPlainObject = (v: object): boolean => {
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+};
+
+function isJsonValue(v: unknown): v is JsonValue {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean' || v instanceof JsonNum) return true;
+  if (Array.isArray(v)) return v.every(isJsonValue);
+  return typeof v === 'object' && isPlainObject(v) && Object.values(v).every(isJsonValue);
+}
+
+function toJsonValue(v: unknown, path: string): JsonValue {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean' || v instanceof JsonNum) return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return JsonNum.of(v);
+  if (Array.isArray(v)) return v.map((e, i) => toJsonValue(e, `${path}[${i}]`));
+  if (v && typeof v === 'object' && isPlainObject(v)) {
+    const out: { [key: string]: JsonValue } = {};
+    for (const [k, e] of Object.entries(v)) {
+      Object.defineProperty(out, k, {
+        value: toJsonValue(e, `${path}.${k}`),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return out;
+  }
+  throw new DecodeError(path, 'JSON value', v);
+}
+
+export interface ListField<T> extends Field<T[]> {
+  readonly item: Field<T>;
+}
+
+export function arr<T>(item: Field<T>): ListField<T> {
   return {
     kind: 'array',
+    item,
     decode(v, path) {
       if (!Array.isArray(v)) throw new DecodeError(path, 'array', v);
       // A null element cannot be decoded into an item: the item kinds are never nullable (except any).

@@ -13,7 +13,7 @@ const CREATE_DOWNLOAD_TASK =
   'pkg_name text not null)';
 const CREATE_SEARCH_GAME = 'create table SearchGame (id INTEGER PRIMARY KEY, game_name text not null)';
 
-const DownloadTaskShape = model({
+export const DownloadTaskShape = model({
   id: int,
   game_name: str,
   gid: int,
@@ -61,7 +61,7 @@ export class DownloadTaskBean implements DownloadTaskFields {
   }
 }
 
-const SearchHistoryShape = model({ id: int, game_name: str });
+export const SearchHistoryShape = model({ id: int, game_name: str });
 
 /** One "SearchGame" row. */
 export class SearchHistoryBean {
