@@ -10,11 +10,11 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import { JsonNum, toPlain } from '../Model/json';
+import { JsonNum, parseJson, stringifyJson, toPlain } from '../Model/json';
 import { setPlatform } from '../platform';
 import { makeFakePlatform } from '../test/fakePlatform';
 import { Api } from './Api';
-import { HttpUtils } from './http_utils';
+import { HttpUtils, readEnvelope } from './http_utils';
 import { startServerHarness, type ServerHarness } from './testSupport';
 import { Transport } from './transport';
 
@@ -191,5 +191,23 @@ describe('exactly one callback', () => {
       }),
     ).rejects.toBe(boom);
     expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+describe('the envelope', () => {
+  test.each([
+    ['{"code":1,"data":{"a":5.0}}', { ok: true, data: '{"a":5.0}' }],
+    ['{"code":1.0,"data":null}', { ok: true, data: 'null' }],
+    ['{"code":0,"msg":"活动太火爆了"}', { ok: false, code: 0, msg: '活动太火爆了' }],
+    ['{"code":-0,"msg":"x"}', { ok: false, code: 0, msg: 'x' }],
+    ['{"code":0}', null],
+    ['{"code":"1","data":1}', null],
+    ['{"code":1.5,"msg":"x"}', null],
+    ['{"code":1e400,"msg":"x"}', null],
+    ['{"code":9007199254740993,"msg":"x"}', null],
+    ['[1]', null],
+  ])('%s', (text, want) => {
+    const env = readEnvelope(parseJson(text));
+    expect(env && (env.ok ? { ok: true, data: stringifyJson(env.data) } : env)).toEqual(want);
   });
 });

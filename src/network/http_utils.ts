@@ -1,5 +1,5 @@
 // The front of both clients: log lines, the envelope check, exactly one callback per call.
-import { JsonNum, parseJson, stringifyJson, type JsonValue } from '../Model/json';
+import { isSafeIntegerNum, JsonNum, parseJson, stringifyJson, type JsonValue } from '../Model/json';
 import { debugLine, maskSecrets } from '../util/log';
 import { DioUtils, type OnError, type OnSuccess, type Params } from './dio_utils';
 import { EncryptDioUtils } from './encrypt_dio_utils';
@@ -12,8 +12,9 @@ export function readEnvelope(body: unknown): Envelope | null {
   if (!body || typeof body !== 'object' || Array.isArray(body) || body instanceof JsonNum) return null;
   const env = body as Record<string, unknown>;
   const raw = env.code;
-  const code = raw instanceof JsonNum ? raw.value : typeof raw === 'number' ? raw : NaN;
-  if (!Number.isSafeInteger(code)) return null;
+  // An integer by the same rule as every integer member (1e400 or 9007199254740993 is no code).
+  const code = raw instanceof JsonNum ? (isSafeIntegerNum(raw) ? raw.value + 0 : NaN) : raw;
+  if (typeof code !== 'number' || !Number.isSafeInteger(code)) return null;
   if (code === 1) return { ok: true, data: (env.data ?? null) as JsonValue };
   if (typeof env.msg !== 'string') return null;
   return { ok: false, code, msg: env.msg };
