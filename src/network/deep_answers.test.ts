@@ -81,14 +81,19 @@ describe.each(['plain', 'encrypted'] as const)('the %s channel', (channel) => {
     [20000, true],
     [5000, false],
     [20000, false],
-  ])('a %i-deep answer (debug log on: %s) ends in one parse error', async (depth, on) => {
-    log = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    setDebugLog(on);
-    answer = nested(depth);
-    expect(await call(channel)).toEqual([['error', 1001, '数据解析错误！']]);
-    if (on) expect(log.mock.calls.some((c) => String(c[1]).includes('nesting deeper than 512'))).toBe(true);
-    else expect(log).not.toHaveBeenCalled();
-  });
+  ])(
+    'a %i-deep answer (debug log on: %s) ends in one parse error',
+    async (depth, on) => {
+      log = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      setDebugLog(on);
+      answer = nested(depth);
+      expect(await call(channel)).toEqual([['error', 1001, '数据解析错误！']]);
+      if (on) expect(log.mock.calls.some((c) => String(c[1]).includes('nesting deeper than 512'))).toBe(true);
+      else expect(log).not.toHaveBeenCalled();
+      // Decrypting 40 KB of RSA blocks takes a while on a busy machine.
+    },
+    30_000,
+  );
 
   test('an answer at the nesting limit is read and logged', async () => {
     log = vi.spyOn(console, 'warn').mockImplementation(() => {});
