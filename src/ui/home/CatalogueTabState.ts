@@ -5,6 +5,8 @@ import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
 import { debugLog } from '../../util/log';
 import { RefreshController } from '../../widget/RefreshController';
+import { FirstLoad } from '../../widget/FirstLoad';
+import { ExceptionHandle } from '../../network/error_handle';
 
 /** A "login" event reloads the catalogue tabs this much later. */
 export const LOGIN_RELOAD_MS = 1000;
@@ -24,12 +26,14 @@ export interface CatalogueSource<M> {
 
 /**
  * The two home tabs: one answer per tab, loaded on set-up, by pull-to-refresh and one second after each
- * "login"; a failed or undecodable answer keeps what the tab shows.
+ * "login"; a failed or undecodable answer keeps what the tab shows. Before the first answer the tab
+ * shows its skeleton, and after a failed first load the error view, whose "重新加载" loads again.
  */
 export abstract class CatalogueTabState<M extends { slide?: Tappable[] }> extends PageState {
   /** Null until the first successful load; never cleared. */
   model: M | null = null;
   readonly refreshController = new RefreshController();
+  readonly firstLoad = new FirstLoad();
   protected readonly router = new MyRouter();
   private readonly source: CatalogueSource<M>;
 
@@ -53,14 +57,27 @@ export abstract class CatalogueTabState<M extends { slide?: Tappable[] }> extend
     const { load, decode, name } = this.source;
     void load(
       { cpsId, username, type },
-      // Nothing changes on the page; a pulled header shows its failure and closes.
-      () => this.refreshController.finishRefresh(false),
+      // Data shown stay as they are; a pulled header shows its failure and closes.
+      (_, msg) => {
+        this.refreshController.finishRefresh(false);
+        this.setState(() => this.firstLoad.fail(msg));
+      },
       (data) => {
         this.refreshController.finishRefresh();
         const model = tryDecode(decode, data, (e) => debugLog(name, e));
-        if (model) this.setState(() => (this.model = model));
+        this.setState(() => {
+          if (!model) return this.firstLoad.fail(ExceptionHandle.parseErrorMsg);
+          this.model = model;
+          this.firstLoad.succeed();
+        });
       },
     );
+  };
+
+  /** "重新加载" of the error view: the skeleton again, and the same request. */
+  reload = (): void => {
+    this.setState(() => this.firstLoad.start());
+    void this.getMainPageData();
   };
 
   onSlideTap = (index: number): void => {

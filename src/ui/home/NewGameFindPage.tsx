@@ -4,6 +4,8 @@ import { usePageState } from '../../shell/usePageState';
 import { GameGroups } from './GameGroups';
 import { DiscountBadge, GameIcon, GamePic3, GameTextColumn } from '../../widget/GameItemParts';
 import { RefreshScrollView } from '../../widget/RefreshScrollView';
+import { FirstLoadView } from '../../widget/FirstLoadView';
+import { CatalogueSkeleton } from './CatalogueSkeleton';
 import { NewGameFindPageState } from './NewGameFindPageState';
 import { SlideCarousel } from './SlideCarousel';
 import { HOME_TOP_BAR_HEIGHT } from './homeLayout';
@@ -47,17 +49,22 @@ export default function NewGameFindPage() {
         topInset={HOME_TOP_BAR_HEIGHT}
         testId="newgame-scroll"
       >
-        {model?.slide ? <SlideCarousel slides={model.slide} onTap={state.onSlideTap} /> : null}
-        {model ? (
-          <GameGroups
-            model={model}
-            keys={NEW_GAME_GROUP_KEYS}
-            upTo={settled === model ? NEW_GAME_GROUP_KEYS.length : 1}
-            Cell={GameItem}
-            onTap={state.onGameTap}
-          />
-        ) : null}
-        {model ? <div className="home-tab-bottom" /> : null}
+        <FirstLoadView
+          load={state.firstLoad}
+          skeleton={<CatalogueSkeleton variant="newgame" />}
+          onRetry={state.reload}
+        >
+          {model?.slide ? <SlideCarousel slides={model.slide} onTap={state.onSlideTap} /> : null}
+          {model ? (
+            <GameGroups
+              model={model}
+              keys={NEW_GAME_GROUP_KEYS}
+              upTo={settled === model ? NEW_GAME_GROUP_KEYS.length : 1}
+              Cell={GameItem}
+              onTap={state.onGameTap}
+            />
+          ) : null}
+        </FirstLoadView>
       </RefreshScrollView>
     </div>
   );

@@ -4,6 +4,8 @@ import { usePageState } from '../../shell/usePageState';
 import { GameGroups } from './GameGroups';
 import { DiscountBadge, GameIcon, GamePic3, GameTextColumn } from '../../widget/GameItemParts';
 import { RefreshScrollView } from '../../widget/RefreshScrollView';
+import { FirstLoadView } from '../../widget/FirstLoadView';
+import { CatalogueSkeleton } from './CatalogueSkeleton';
 import { RecommendPageState } from './RecommendPageState';
 import { SlideCarousel } from './SlideCarousel';
 import { HOME_TOP_BAR_HEIGHT } from './homeLayout';
@@ -43,26 +45,31 @@ export default function RecommendPage() {
         topInset={HOME_TOP_BAR_HEIGHT}
         testId="recommend-scroll"
       >
-        {model?.slide ? <SlideCarousel slides={model.slide} onTap={state.onSlideTap} /> : null}
-        {model?.activity ? (
-          <img
-            className="activity-banner"
-            src={model.activity.imgurl}
-            alt=""
-            data-testid="activity-banner"
-            onClick={() => void state.onActivityTap()}
-          />
-        ) : null}
-        {model ? (
-          <GameGroups
-            model={model}
-            keys={HOME_GROUP_KEYS}
-            upTo={settled === model ? HOME_GROUP_KEYS.length : 1}
-            Cell={GameItem}
-            onTap={state.onGameTap}
-          />
-        ) : null}
-        {model ? <div className="home-tab-bottom" /> : null}
+        <FirstLoadView
+          load={state.firstLoad}
+          skeleton={<CatalogueSkeleton variant="recommend" />}
+          onRetry={state.reload}
+        >
+          {model?.slide ? <SlideCarousel slides={model.slide} onTap={state.onSlideTap} /> : null}
+          {model?.activity ? (
+            <img
+              className="activity-banner"
+              src={model.activity.imgurl}
+              alt=""
+              data-testid="activity-banner"
+              onClick={() => void state.onActivityTap()}
+            />
+          ) : null}
+          {model ? (
+            <GameGroups
+              model={model}
+              keys={HOME_GROUP_KEYS}
+              upTo={settled === model ? HOME_GROUP_KEYS.length : 1}
+              Cell={GameItem}
+              onTap={state.onGameTap}
+            />
+          ) : null}
+        </FirstLoadView>
       </RefreshScrollView>
     </div>
   );

@@ -120,6 +120,31 @@ describe('RecommendPageState', () => {
     expect(requests[1]).toEqual({ cpsId: 'cps001', username: '13800138000', type: '2' });
   });
 
+  it('first load: loading, then failed with the message; "重新加载" asks again; data once shown stay', async () => {
+    const s = open();
+    expect(s.firstLoad.phase).toBe('loading');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    fail();
+    expect([s.firstLoad.phase, s.firstLoad.message]).toEqual(['failed', '网络异常']);
+    s.reload();
+    expect(s.firstLoad.phase).toBe('loading');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    expect(requests).toHaveLength(2);
+    // An answer that does not decode is a failed load too.
+    answer(homeText.replace('"gamename":"星辰传说"', '"gamename":1'));
+    expect([s.firstLoad.phase, s.firstLoad.message]).toEqual(['failed', '数据解析错误！']);
+    s.reload();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    answer(homeText);
+    expect(s.firstLoad.phase).toBe('done');
+    const shown = s.model;
+    void s.getMainPageData();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    fail();
+    expect(s.firstLoad.phase).toBe('done');
+    expect(s.model).toBe(shown);
+  });
+
   it('opens a slide by its "id", not its "gid" member, and a cell by its id', async () => {
     const push = vi.spyOn(MyRouter.prototype, 'push').mockImplementation(() => {});
     const s = open();

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { usePageState } from '../../shell/usePageState';
+import { SkeletonBox } from '../../widget/Skeleton';
 import { MyState } from './MyPageState';
 import './MyPage.css';
 
@@ -74,14 +75,19 @@ export default function MyPage() {
                 <button type="button" className="my-avatar-btn" onClick={() => void state.openSettings()}>
                   <Avatar url={state.userInfo?.avatar} />
                 </button>
-                {state.userInfo && (
+                {state.headerName === null ? (
+                  // The record is on its way: a bar where the name will be.
+                  <span className="my-name-skeleton" aria-hidden="true" data-testid="my-name-skeleton">
+                    <SkeletonBox width={96} height={17} radius={8} style={{ opacity: 0.6 }} />
+                  </span>
+                ) : (
                   <button
                     type="button"
                     className="my-name"
                     data-testid="my-name"
                     onClick={() => void state.openSettings()}
                   >
-                    {state.name}
+                    {state.headerName}
                   </button>
                 )}
               </>

@@ -124,6 +124,30 @@ describe('MyState', () => {
     expect(s.wallet.money).toBe('12.5');
   });
 
+  it('a failed first request keeps the signed-in header with the stored name; a record replaces it', async () => {
+    prefs.data.set('is_login', true);
+    prefs.data.set('uid', 1001);
+    prefs.data.set('userName', '13800138000');
+    const s = open();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    // On its way: no name yet.
+    expect(s.headerName).toBeNull();
+    fail();
+    expect([s.isLogin, s.headerName, s.userInfo]).toEqual([true, '13800138000', null]);
+    expect(s.wallet).toEqual({ money: '0', coin: '0', couponMoney: '0' });
+    void nav.pushDialog(() => null);
+    nav.pop();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    answer('{"user_nicename":"小悦","money":5}');
+    expect(s.headerName).toBe('小悦');
+    // A record once shown stays through a later failure.
+    void nav.pushDialog(() => null);
+    nav.pop();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    fail();
+    expect([s.headerName, s.wallet.money]).toEqual(['小悦', '5']);
+  });
+
   it('every "active" event of the main page repeats the check: a sign-out elsewhere shows the signed-out page', async () => {
     prefs.data.set('is_login', true);
     prefs.data.set('uid', 1001);

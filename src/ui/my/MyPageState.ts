@@ -33,6 +33,10 @@ export function displayName(user: UserInfoBean | null): string {
 export class MyState extends PageState {
   isLogin = false;
   userInfo: UserInfoBean | null = null;
+  /** The name stored at sign-in, shown while no record could be had. */
+  storedName: string | null = null;
+  /** The last user-info request failed (the header then falls back to the stored name). */
+  recordFailed = false;
   private readonly router = new MyRouter();
 
   override initState(): void {
@@ -51,30 +55,48 @@ export class MyState extends PageState {
     return displayName(this.userInfo);
   }
 
+  /**
+   * The name in the signed-in header: the record's, or after a failed request the stored one; null
+   * while the first record is still on its way (the header shows a placeholder bar).
+   */
+  get headerName(): string | null {
+    if (this.userInfo) return this.name;
+    if (this.recordFailed) return this.storedName ?? '';
+    return null;
+  }
+
   async doVeritifyLogin(): Promise<void> {
     const isLogin = await DataTool.readIsLogin();
+    const storedName = isLogin ? await DataTool.readUserName() : null;
     if (this.disposed) return;
     this.setState(() => {
       this.isLogin = isLogin;
-      if (!isLogin) this.userInfo = null;
+      this.storedName = storedName;
+      if (!isLogin) {
+        this.userInfo = null;
+        this.recordFailed = false;
+      }
     });
     if (isLogin) void this.getUserInfo();
   }
 
   async getUserInfo(): Promise<void> {
     const uid = await DataTool.readUid();
-    void DataUtils.getUserInfo(
-      { uid },
-      () => {},
-      (data) => {
-        // A sign-out since the request leaves the record out.
-        if (!this.isLogin) return;
-        const user = tryDecode(UserInfoBean.fromJson, data, (e) => debugLog('userInfo data:', e));
-        if (!user) return;
-        this.setState(() => (this.userInfo = user));
-        void DataTool.writeIsRz(user.isRz ?? false);
-      },
-    );
+    // No message on a failure: the page keeps what it shows, the header at least the stored name.
+    const failed = () => {
+      if (this.isLogin) this.setState(() => (this.recordFailed = true));
+    };
+    void DataUtils.getUserInfo({ uid }, failed, (data) => {
+      // A sign-out since the request leaves the record out.
+      if (!this.isLogin) return;
+      const user = tryDecode(UserInfoBean.fromJson, data, (e) => debugLog('userInfo data:', e));
+      if (!user) return failed();
+      this.setState(() => {
+        this.userInfo = user;
+        this.recordFailed = false;
+      });
+      void DataTool.writeIsRz(user.isRz ?? false);
+    });
   }
 
   /** Pushes the route when the store says a user is signed in, otherwise the login page. */
