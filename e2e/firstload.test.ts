@@ -46,6 +46,8 @@ interface Tab {
   open(page: Page): Promise<void>;
   /** Something only the loaded tab shows. */
   content: string;
+  /** Requests that fail before the error view shows (the recommendations' prefetch, then the page's). */
+  failures: number;
 }
 
 const TABS: Tab[] = [
@@ -56,6 +58,7 @@ const TABS: Tab[] = [
     skeleton: '[data-testid="recommend-skeleton"]',
     open: async () => {},
     content: '[data-group="recommendGame"] [data-testid="game-item"]',
+    failures: 2,
   },
   {
     name: 'new games',
@@ -64,6 +67,7 @@ const TABS: Tab[] = [
     skeleton: '[data-testid="newgame-skeleton"]',
     open: (page) => page.getByRole('tab', { name: '找新游' }).click(),
     content: '[data-group="newGame"] [data-testid="game-item"]',
+    failures: 1,
   },
   {
     name: 'types',
@@ -72,6 +76,7 @@ const TABS: Tab[] = [
     skeleton: '[data-testid="type-page-skeleton"]',
     open: (page) => page.locator('.adm-tab-bar-item', { hasText: '分类' }).click(),
     content: '[data-testid="type-game-item"]',
+    failures: 1,
   },
 ];
 
@@ -85,7 +90,9 @@ describe('first loads', () => {
       const session = await openApp({
         query: 'platform=android',
         returning: true,
-        faults: [{ path: tab.path, kind: 'envelope', code: 0, msg: '服务器繁忙，请稍后再试' }],
+        faults: [
+          { path: tab.path, kind: 'envelope', code: 0, msg: '服务器繁忙，请稍后再试', times: tab.failures },
+        ],
         beforeLoad: async (page, context) => {
           countRequests(page, tab.path, sent);
           await gate.install(context);
@@ -112,7 +119,7 @@ describe('first loads', () => {
         await error.getByRole('button', { name: '重新加载' }).click();
         await scope.locator(tab.content).first().waitFor();
         await expect(error.count()).resolves.toBe(0);
-        expect(sent.n).toBe(2);
+        expect(sent.n).toBe(tab.failures + 1);
       });
     },
   );
@@ -126,8 +133,10 @@ describe('first loads', () => {
       expectErrors: [/status of 500/],
     });
     await within(session, async (s) => {
+      // The page is drawn under the start picture before its push: wait for the push.
+      await s.page.locator(MAIN).waitFor({ timeout: 15_000 });
       const scope = s.page.locator('[data-testid="recommend-scroll"]');
-      await scope.getByTestId('load-error').waitFor({ timeout: 15_000 });
+      await scope.getByTestId('load-error').waitFor();
       await expect(scope.getByTestId('load-error').innerText()).resolves.toContain('服务器内部错误');
       await fetch(`${s.url}__dev/fault`, { method: 'DELETE' });
       const cdp = await s.context.newCDPSession(s.page);

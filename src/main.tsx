@@ -57,6 +57,7 @@ async function main(): Promise<void> {
     {
       privacySheet: () => import('./ui/start/PrivacySheet').then((m) => m.privacySheetBuilder),
       router: () => import('./routes/routeTable').then((m) => m.installRoutes()),
+      prefetch: () => void import('./ui/home/recommendPrefetch').then((m) => m.prefetchRecommendations()),
     },
   );
   start.initState();

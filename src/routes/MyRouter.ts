@@ -15,6 +15,10 @@ export interface ResolvedPage {
   preload(): void;
 }
 
+export interface PreparedRoute {
+  push(): void;
+}
+
 export interface RouteTable {
   resolve(name: string, params?: RouteParams): ResolvedPage;
 }
@@ -33,6 +37,16 @@ export class MyRouter {
 
   pushNoParams(context: PageContext, name: string): void {
     this.push(context, name, null);
+  }
+
+  /**
+   * Builds the page of a route ahead of time, drawn hidden under the stack; push() then puts it on top
+   * with its view already drawn. The page's state should set itself up when pushed (initWhenPushed).
+   */
+  prepare(context: PageContext, name: string, params?: RouteParams): PreparedRoute {
+    const page = this._getPage(name, params);
+    const route = context.nav.prepare(() => page.render(), { name: page.name });
+    return { push: () => void context.nav.pushPrepared(route) };
   }
 
   preload(name: string): void {

@@ -11,6 +11,29 @@ function setup() {
 }
 
 describe('Navigator', () => {
+  it('a prepared page stays off the stack until pushed; the push then acts as a push', async () => {
+    const { nav, root, events } = setup();
+    const main = nav.prepare(() => null, { name: 'MainPage' });
+    let pushed = false;
+    void main.pushed.then(() => (pushed = true));
+    expect([nav.routes.map((r) => r.options.name), nav.prepared, nav.top]).toEqual([['root'], [main], root]);
+    await Promise.resolve();
+    expect([pushed, events]).toEqual([false, ['push']]);
+    void nav.pushPrepared(main);
+    await Promise.resolve();
+    expect([nav.routes.map((r) => r.options.name), nav.prepared, nav.top, pushed]).toEqual([
+      ['root', 'MainPage'],
+      [],
+      main,
+      true,
+    ]);
+    expect([main.prepared, main.revealed, main.active]).toEqual([false, true, true]);
+    expect(events).toEqual(['push', 'inactive', 'invisible']);
+    // A second push of the same route does nothing.
+    void nav.pushPrepared(main);
+    expect(nav.routes).toHaveLength(2);
+  });
+
   it('sends push on subscribe and no active', () => {
     const { events } = setup();
     expect(events).toEqual(['push']);

@@ -33,6 +33,13 @@ export class Route {
   active = false;
   resolve: (value: unknown) => void = () => {};
   readonly result: Promise<unknown>;
+  /** Built ahead of time and not pushed yet: drawn hidden under the stack. */
+  prepared = false;
+  /** Was built ahead of time: its push only brought it forward (no slide-in). */
+  revealed = false;
+  /** Settles when the route is on the stack (at once for a route pushed directly). */
+  readonly pushed: Promise<void>;
+  private markPushed: () => void = () => {};
 
   constructor(id: number, build: RouteBuilder, options: RouteOptions) {
     this.id = id;
@@ -40,6 +47,13 @@ export class Route {
     this.options = options;
     this.kind = options.kind ?? 'page';
     this.result = new Promise((r) => (this.resolve = r));
+    this.pushed = new Promise((r) => (this.markPushed = r));
+  }
+
+  /** For the navigator: the route has been put on the stack. */
+  onPushed(): void {
+    this.prepared = false;
+    this.markPushed();
   }
 }
 
@@ -52,6 +66,7 @@ export class Navigator {
   private observers = new Map<number, Set<Listener>>();
   private foreground = true;
   private snapshot: readonly Route[] = [];
+  private preparedRoutes: readonly Route[] = [];
 
   get routes(): readonly Route[] {
     return this.snapshot;
@@ -63,7 +78,39 @@ export class Navigator {
 
   /** Pushes a route; resolves with the value given to pop (undefined when closed without one). */
   push<T = unknown>(build: RouteBuilder, options: RouteOptions = {}): Promise<T | undefined> {
-    const route = new Route(this.nextId++, build, options);
+    return this.pushRoute<T>(new Route(this.nextId++, build, options));
+  }
+
+  /**
+   * Builds a page ahead of time: its view is drawn, hidden under the stack, until pushPrepared puts it
+   * on top; until then it gets no input and no visibility events.
+   */
+  prepare(build: RouteBuilder, options: RouteOptions = {}): Route {
+    const route = new Route(this.nextId++, build, { ...options, kind: 'page' });
+    route.prepared = true;
+    route.visible = false;
+    this.preparedRoutes = [...this.preparedRoutes, route];
+    this.changed();
+    return route;
+  }
+
+  /** Pushes a prepared route, whose view is already drawn; resolves as push does. */
+  pushPrepared<T = unknown>(route: Route): Promise<T | undefined> {
+    if (!route.prepared) return route.result as Promise<T | undefined>;
+    this.preparedRoutes = this.preparedRoutes.filter((r) => r !== route);
+    route.visible = true;
+    route.revealed = true;
+    return this.pushRoute<T>(route);
+  }
+
+  /** The routes built ahead of time and not pushed yet. */
+  get prepared(): readonly Route[] {
+    return this.preparedRoutes;
+  }
+
+  getPreparedSnapshot = (): readonly Route[] => this.preparedRoutes;
+
+  private pushRoute<T>(route: Route): Promise<T | undefined> {
     const below = this.top;
     this.stack.push(route);
     this.changed();
@@ -79,6 +126,7 @@ export class Navigator {
       }
     }
     route.active = this.foreground;
+    route.onPushed();
     return route.result as Promise<T | undefined>;
   }
 

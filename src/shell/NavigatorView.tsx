@@ -20,16 +20,37 @@ const RouteBody = memo(function RouteBody({ nav, route, toast }: HostProps) {
 
 export function NavigatorView({ nav, toast }: { nav: Navigator; toast: Toasts }) {
   const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const prepared = useSyncExternalStore(nav.subscribe, nav.getPreparedSnapshot);
   const top = routes[routes.length - 1];
+  // One keyed list, the pages built ahead of time last: a push moves a page from the one part to the
+  // other without moving its DOM, so its drawn view is kept.
   return (
     <div className="nav-root">
-      {routes.map((route) => {
+      {[...routes, ...prepared].map((route) => {
+        if (route.prepared) {
+          return (
+            <div
+              key={route.id}
+              className="route route-page route-prepared"
+              inert
+              aria-hidden="true"
+              data-route={route.options.name ?? route.kind}
+              data-prepared=""
+            >
+              {/* The same children as below (no mask for a page), so the push keeps the body. */}
+              {null}
+              <div className="route-body route-body-page">
+                <RouteBody nav={nav} route={route} toast={toast} />
+              </div>
+            </div>
+          );
+        }
         const covered = nav.isCovered(route);
         const isTop = route === top;
         const underlay = !covered && route.kind !== 'page' && nav.isUnderModal(route);
         const cls = `route route-${route.kind}${covered ? ' route-covered' : ''}${underlay ? ' route-underlay' : ''}${
           route.options.transparent ? ' route-transparent' : ''
-        }`;
+        }${route.revealed ? ' route-revealed' : ''}`;
         const onMask =
           route.kind !== 'page' && route.options.barrierDismissible
             ? () => {

@@ -48,7 +48,8 @@ const dialogs: MainDialogs = {
 
 /** The home screen: three tab pages, the bottom tab bar and the customer-service button. */
 export default function MainPage() {
-  const state = usePageState((ctx) => new MainPageState(ctx, dialogs));
+  // Built ahead of time during the start timer: its set-up (pay tip, device, version) runs at the push.
+  const state = usePageState((ctx) => new MainPageState(ctx, dialogs), { initWhenPushed: true });
   // Built once: tab switches never rebuild the pages.
   const pages = useMemo(
     () => [
@@ -63,7 +64,8 @@ export default function MainPage() {
     [],
   );
   return (
-    <div className="page main-page" data-page="MainPage">
+    // Named as a page once pushed and set up; drawn ahead of time it is not one yet.
+    <div className="page main-page" data-page={state.pushed ? 'MainPage' : undefined}>
       <div className="main-body">
         <PageView
           controller={state.pageController}

@@ -73,7 +73,11 @@ export class MainPageState extends PageState {
     this.dialogs = dialogs;
   }
 
+  /** Set up on its route's push (it may have been drawn before). */
+  pushed = false;
+
   override initState(): void {
+    this.setState(() => (this.pushed = true));
     this.currentIndex = 0;
     this.onDispose(() => this.pageController.dispose());
     // Lifecycle observer; the platform keeps listeners for good, so a disposed state ignores them.

@@ -1,5 +1,7 @@
 import { PageState, type PageContext } from '../../shell/PageState';
 import type { DataUtils } from '../../network/data_utils';
+import type { Params } from '../../network/dio_utils';
+import type { PrefetchOutcome } from './recommendPrefetch';
 import { DataTool } from '../../states/SharedPrefercences';
 import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
@@ -22,6 +24,8 @@ export interface CatalogueSource<M> {
   decode: (data: unknown) => M;
   /** For the debug line of a failed decoding. */
   name: string;
+  /** An answer fetched ahead of time for these parameters, taken by the tab's first load only. */
+  prefetched?: (params: Params) => Promise<PrefetchOutcome | null>;
 }
 
 /**
@@ -44,35 +48,42 @@ export abstract class CatalogueTabState<M extends { slide?: Tappable[] }> extend
   }
 
   override initState(): void {
-    void this.getMainPageData();
+    void this.load(true);
     this.listen('login', () => this.later(LOGIN_RELOAD_MS, () => void this.getMainPageData()));
   }
 
   /** Each success replaces the model, the last answer winning. */
-  getMainPageData = async (): Promise<void> => {
+  getMainPageData = (): Promise<void> => this.load(false);
+
+  private async load(first: boolean): Promise<void> {
     const cpsId = await DataTool.readChannel();
     const username = await DataTool.readUserName();
     const type = await DataTool.readDeviceType();
     if (this.disposed) return;
-    const { load, decode, name } = this.source;
-    void load(
-      { cpsId, username, type },
-      // Data shown stay as they are; a pulled header shows its failure and closes.
-      (_, msg) => {
-        this.refreshController.finishRefresh(false);
-        this.setState(() => this.firstLoad.fail(msg));
-      },
-      (data) => {
-        this.refreshController.finishRefresh();
-        const model = tryDecode(decode, data, (e) => debugLog(name, e));
-        this.setState(() => {
-          if (!model) return this.firstLoad.fail(ExceptionHandle.parseErrorMsg);
-          this.model = model;
-          this.firstLoad.succeed();
-        });
-      },
-    );
-  };
+    const params = { cpsId, username, type };
+    const { load, decode, name, prefetched } = this.source;
+    // Data shown stay as they are; a pulled header shows its failure and closes.
+    const onError = (_: number, msg: string) => {
+      this.refreshController.finishRefresh(false);
+      this.setState(() => this.firstLoad.fail(msg));
+    };
+    const onSuccess = (data: unknown) => {
+      this.refreshController.finishRefresh();
+      const model = tryDecode(decode, data, (e) => debugLog(name, e));
+      this.setState(() => {
+        if (!model) return this.firstLoad.fail(ExceptionHandle.parseErrorMsg);
+        this.model = model;
+        this.firstLoad.succeed();
+      });
+    };
+    if (first && prefetched) {
+      const answer = await prefetched(params);
+      if (this.disposed) return;
+      if (answer?.ok) return onSuccess(answer.data);
+      // None for these parameters, or it failed: the tab asks by itself.
+    }
+    void load(params, onError, onSuccess);
+  }
 
   /** "重新加载" of the error view: the skeleton again, and the same request. */
   reload = (): void => {

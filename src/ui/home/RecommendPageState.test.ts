@@ -11,6 +11,7 @@ import { parseJson } from '../../Model/json';
 import { bus } from '../../util/EventBus';
 import { NewGameFindPageState } from './NewGameFindPageState';
 import { LOGIN_RELOAD_MS, RecommendPageState } from './RecommendPageState';
+import { clearPrefetch, prefetchRecommendations } from './recommendPrefetch';
 
 const homeText = readFileSync(join(__dirname, '../../Model/fixtures/home.json'), 'utf8');
 
@@ -47,6 +48,7 @@ describe('RecommendPageState', () => {
   });
 
   afterEach(() => {
+    clearPrefetch();
     states.splice(0).forEach((s) => s.dispose());
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -143,6 +145,61 @@ describe('RecommendPageState', () => {
     fail();
     expect(s.firstLoad.phase).toBe('done');
     expect(s.model).toBe(shown);
+  });
+
+  describe('after a prefetch during the start timer', () => {
+    it('the first load takes the call in flight instead of asking again', async () => {
+      prefetchRecommendations();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      const s = open();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(requests).toHaveLength(1);
+      answer(homeText);
+      await vi.waitFor(() => expect(s.model?.slide).toHaveLength(5));
+      expect(s.firstLoad.phase).toBe('done');
+      expect(requests).toHaveLength(1);
+    });
+
+    it.each([
+      ['it failed', (p: typeof prefs) => void p, true],
+      [
+        'the stored parameters changed since',
+        (p: typeof prefs) => p.data.set('userName', '13800138000'),
+        false,
+      ],
+    ])('the page asks by itself when %s', async (_, change, failIt) => {
+      prefetchRecommendations();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      change(prefs);
+      if (failIt) fail();
+      else answer(homeText);
+      const s = open();
+      await vi.waitFor(() => expect(requests).toHaveLength(2));
+      expect(requests[1]).toEqual({
+        cpsId: 'cps001',
+        username: prefs.data.get('userName') ?? null,
+        type: '2',
+      });
+      expect(s.model).toBeNull();
+      answer(homeText);
+      expect(s.model?.slide).toHaveLength(5);
+    });
+
+    it('a "login" reload, a pull and a second page ask the server again', async () => {
+      vi.useFakeTimers();
+      prefetchRecommendations();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      const s = open();
+      answer(homeText);
+      await vi.waitFor(() => expect(s.model).not.toBeNull());
+      bus.emit('login', '');
+      await vi.advanceTimersByTimeAsync(LOGIN_RELOAD_MS);
+      await vi.waitFor(() => expect(requests).toHaveLength(2));
+      void s.getMainPageData();
+      await vi.waitFor(() => expect(requests).toHaveLength(3));
+      open();
+      await vi.waitFor(() => expect(requests).toHaveLength(4));
+    });
   });
 
   it('opens a slide by its "id", not its "gid" member, and a cell by its id', async () => {

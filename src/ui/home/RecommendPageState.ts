@@ -5,13 +5,19 @@ import { HomePageModel } from '../../Model/HomePageModel';
 import { AppChannel } from '../../util/AppChannel';
 import { debugLog } from '../../util/log';
 import { CatalogueTabState } from './CatalogueTabState';
+import { takePrefetched } from './recommendPrefetch';
 
 export { LOGIN_RELOAD_MS } from './CatalogueTabState';
 
 /** "推荐": carousel, activity banner and the five groups. */
 export class RecommendPageState extends CatalogueTabState<HomePageModel> {
   constructor(context: PageContext) {
-    super(context, { load: DataUtils.getMainData, decode: HomePageModel.fromJson, name: 'HomePageModel' });
+    super(context, {
+      load: DataUtils.getMainData,
+      decode: HomePageModel.fromJson,
+      name: 'HomePageModel',
+      prefetched: takePrefetched,
+    });
   }
 
   onActivityTap = async (): Promise<void> => {

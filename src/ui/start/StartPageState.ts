@@ -26,7 +26,13 @@ export type PrivacySheetBuilder = (actions: PrivacySheetActions) => RouteBuilder
 /** What start-up loads from the UI bundle when it needs it (it may still be loading when start-up begins). */
 export interface StartPageViews {
   privacySheet(): Promise<PrivacySheetBuilder>;
-  router(): Promise<{ pushNoParams(context: PageContext, name: string): void; preload(name: string): void }>;
+  router(): Promise<{
+    pushNoParams(context: PageContext, name: string): void;
+    preload(name: string): void;
+    prepare(context: PageContext, name: string): { push(): void };
+  }>;
+  /** Sends the main page's first request ahead of it (the recommendations). */
+  prefetch?(): void;
 }
 
 export class StartPageState extends PageState {
@@ -127,11 +133,16 @@ export class StartPageState extends PageState {
     performance.mark('app:start-timer');
     void platform().analytics.init(Api.umengAndroidKey, Api.umengIosKey, channel);
     void AppChannel.initDouYin().catch((e: unknown) => debugLog('initDouYin', e));
-    // The main page's code loads while the timer runs.
-    void this.views.router().then((r) => r.preload('app://MainPage'));
+    // While the timer runs (consent given): the recommendations are asked for, and the main page is
+    // loaded and drawn hidden under the start picture; its own set-up waits for the push.
+    this.views.prefetch?.();
+    const main = this.views.router().then((r) => {
+      r.preload('app://MainPage');
+      return this.disposed ? null : r.prepare(this.context, 'app://MainPage');
+    });
     this.later(START_DELAY_MS, () => {
       performance.mark('app:push-main');
-      this.push('app://MainPage');
+      void main.then((m) => m?.push());
     });
   }
 }

@@ -1,0 +1,88 @@
+// The recommendations' request leaves during the start timer, after consent only, and the page takes its
+// answer instead of asking again; a failed one leaves the page to its own load.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, within } from './harness';
+
+afterAll(closeBrowser);
+
+const MAIN = '[data-page="MainPage"]';
+const RECOMMEND = '[data-testid="recommend-scroll"]';
+const PATH = 'gameindex/index';
+
+interface Sent {
+  body: Record<string, unknown>;
+  /** Page time of the request, ms. */
+  at: number;
+}
+
+function record(page: Page, sent: Sent[]): void {
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.endsWith(`/api/${PATH}`)) return;
+    void page
+      .evaluate(() => performance.now())
+      .then((at) => sent.push({ body: JSON.parse(r.postData() ?? 'null') as Record<string, unknown>, at }))
+      .catch(() => {});
+  });
+}
+
+const pushMark = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByName('app:push-main')[0]?.startTime ?? NaN);
+
+describe('recommendations asked for during the start timer', () => {
+  it('a later launch asks once, before the main page is pushed, with the parameters the page sends', async () => {
+    const sent: Sent[] = [];
+    const session = await openApp({
+      query: 'platform=android',
+      returning: true,
+      beforeLoad: async (page) => record(page, sent),
+    });
+    await within(session, async (s) => {
+      const drawn = s.page.locator(`${RECOMMEND} [data-all-drawn="true"]`);
+      await drawn.waitFor({ state: 'attached', timeout: 15_000 });
+      // The next launch of this install, whose device type is stored by now.
+      await expect.poll(() => s.page.evaluate(() => localStorage.getItem('device_type'))).toBe('"2"');
+      sent.length = 0;
+      await s.relaunch();
+      await drawn.waitFor({ state: 'attached', timeout: 15_000 });
+      await s.page.waitForTimeout(1500);
+      expect(sent.map((r) => r.body)).toEqual([{ cpsId: 'cps001', username: null, type: '2' }]);
+      expect(sent[0].at).toBeLessThan(await pushMark(s.page));
+      await expect(s.page.locator(`${RECOMMEND} [data-testid="game-list-title"]`).count()).resolves.toBe(5);
+    });
+  });
+
+  it('nothing is asked for while the privacy sheet waits; "同意" starts it', async () => {
+    const sent: Sent[] = [];
+    const session = await openApp({ query: 'platform=ios', beforeLoad: async (page) => record(page, sent) });
+    await within(session, async (s) => {
+      await s.page.locator('[data-testid="privacy-sheet"]').waitFor();
+      await s.page.waitForTimeout(2500);
+      expect(sent).toEqual([]);
+      await s.page.getByRole('button', { name: '同意', exact: true }).click();
+      await expect.poll(() => sent.length, { timeout: 1500 }).toBe(1);
+      await s.page.locator(MAIN).waitFor();
+      await s.page.locator(`${RECOMMEND} [data-all-drawn="true"]`).waitFor({ state: 'attached' });
+      expect(sent).toHaveLength(1);
+    });
+  });
+
+  it('a failed prefetch leaves the page to its own request, whose answer it shows', async () => {
+    const sent: Sent[] = [];
+    const session = await openApp({
+      query: 'platform=android',
+      returning: true,
+      faults: [{ path: PATH, kind: 'envelope', code: 0, msg: '服务器繁忙' }],
+      beforeLoad: async (page) => record(page, sent),
+    });
+    await within(session, async (s) => {
+      await s.page
+        .locator(`${RECOMMEND} [data-all-drawn="true"]`)
+        .waitFor({ state: 'attached', timeout: 15_000 });
+      expect(sent).toHaveLength(2);
+      expect(sent[1].body).toEqual(sent[0].body);
+      await expect(s.page.locator(`${RECOMMEND} [data-testid="load-error"]`).count()).resolves.toBe(0);
+      await expect(s.page.locator(`${RECOMMEND} [data-testid="game-list-title"]`).count()).resolves.toBe(5);
+    });
+  });
+});
