@@ -317,14 +317,14 @@ describe('My page', () => {
       async (s) => {
         const { page } = s;
         const info = recordCalls(page, 'user/userInfo');
-        // The first user-info request fails: signed-in header with the placeholder, no name, 0 amounts.
+        // The first user-info request fails: signed-in header with the placeholder and the name stored at
+        // sign-in, 0 amounts.
         await s.dev('fault', { path: 'user/userInfo', kind: 'envelope', code: 0, msg: '服务器繁忙' });
         await page.locator(MAIN).waitFor();
         await openMyTab(page);
         await expect.poll(() => info.length).toBe(1);
         await page.getByTestId('my-avatar-placeholder').waitFor();
-        await page.waitForTimeout(300);
-        expect(await page.getByTestId('my-name').count()).toBe(0);
+        await expect.poll(() => page.getByTestId('my-name').textContent()).toBe('13900139000');
         expect(await texts(page)).toEqual(['0', '0', '0']);
         expect(await toast(page, '服务器繁忙').count()).toBe(0);
         await reactivate(page);
