@@ -12,22 +12,22 @@ const PATH = 'gameindex/index';
 
 interface Sent {
   body: Record<string, unknown>;
-  /** Page time of the request, ms. */
-  at: number;
 }
 
 function record(page: Page, sent: Sent[]): void {
   page.on('request', (r) => {
     if (!new URL(r.url()).pathname.endsWith(`/api/${PATH}`)) return;
-    void page
-      .evaluate(() => performance.now())
-      .then((at) => sent.push({ body: JSON.parse(r.postData() ?? 'null') as Record<string, unknown>, at }))
-      .catch(() => {});
+    sent.push({ body: JSON.parse(r.postData() ?? 'null') as Record<string, unknown> });
   });
 }
 
-const pushMark = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByName('app:push-main')[0]?.startTime ?? NaN);
+/** When the page sent its first request of the operation, and when the main page was pushed (page time). */
+const timings = (page: Page) =>
+  page.evaluate((path) => {
+    const req = performance.getEntriesByType('resource').find((e) => e.name.endsWith(`/api/${path}`));
+    const push = performance.getEntriesByName('app:push-main')[0];
+    return { sent: req?.startTime ?? NaN, pushed: push?.startTime ?? NaN };
+  }, PATH);
 
 describe('recommendations asked for during the start timer', () => {
   it('a later launch asks once, before the main page is pushed, with the parameters the page sends', async () => {
@@ -47,7 +47,8 @@ describe('recommendations asked for during the start timer', () => {
       await drawn.waitFor({ state: 'attached', timeout: 15_000 });
       await s.page.waitForTimeout(1500);
       expect(sent.map((r) => r.body)).toEqual([{ cpsId: 'cps001', username: null, type: '2' }]);
-      expect(sent[0].at).toBeLessThan(await pushMark(s.page));
+      const t = await timings(s.page);
+      expect(t.sent).toBeLessThan(t.pushed);
       await expect(s.page.locator(`${RECOMMEND} [data-testid="game-list-title"]`).count()).resolves.toBe(5);
     });
   });
