@@ -212,7 +212,9 @@ function longestMainThreadTask(events: TraceEvent[]): number {
 async function measure(
   ctx: BenchCtx,
   cpuRate: number,
-): Promise<ScrollFigures & { loaded: number; appendTask: number; nodes40: number[]; nodes400: number[] }> {
+): Promise<
+  ScrollFigures & { loaded: number; appendTask: number; nodes40: number[]; nodes400: number[]; small: number }
+> {
   const browser = await ctx.browser();
   const url = await ctx.appUrl();
   const context = await browser.newContext({
@@ -235,9 +237,14 @@ async function measure(
     const cdp = await context.newCDPSession(page);
     const box = (await page.locator(LIST).boundingBox()) as Box;
     let nodes40: number[] = [];
+    let small = 0;
     while ((await loadedCells(page)) < CELLS - 10) {
       await pullNextPage(page, cdp, box);
-      if ((await loadedCells(page)) === 40) nodes40 = await nodesAt(page);
+      // Two pages may arrive with one pull: the first count from 40 on.
+      if (!nodes40.length && (await loadedCells(page)) >= 40) {
+        small = await loadedCells(page);
+        nodes40 = await nodesAt(page);
+      }
     }
     if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     // The last page, appended to 390 cells: the cells already shown must cost nothing.
@@ -248,7 +255,7 @@ async function measure(
     await page.waitForTimeout(500);
     const figures = await scrollFigures(page, cdp);
     const nodes400 = await nodesAt(page);
-    return { ...figures, loaded, appendTask, nodes40, nodes400 };
+    return { ...figures, loaded, appendTask, nodes40, nodes400, small };
   } finally {
     await context.close();
   }
@@ -287,7 +294,7 @@ export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
         label: 'types list DOM nodes, 400 cells / 40 cells',
         value: ratio,
         unit: '×',
-        note: `top ${f.nodes400[0]} / ${f.nodes40[0]}, middle ${f.nodes400[1]} / ${f.nodes40[1]}; budget ${1 + DOM_BUDGET} ×`,
+        note: `${f.loaded} vs ${f.small} cells: top ${f.nodes400[0]} / ${f.nodes40[0]}, middle ${f.nodes400[1]} / ${f.nodes40[1]}; budget ${1 + DOM_BUDGET} ×`,
       });
     }
   }
