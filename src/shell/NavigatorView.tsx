@@ -1,4 +1,4 @@
-import { memo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, Route } from './Navigator';
 import { PageContextReact } from './PageContextView';
 import type { PageContext } from './PageState';
@@ -17,6 +17,38 @@ const RouteBody = memo(function RouteBody({ nav, route, toast }: HostProps) {
   const [body] = useState(() => route.build(route) as ReactNode);
   return <PageContextReact.Provider value={ctx}>{body}</PageContextReact.Provider>;
 });
+
+const FOCUSABLE =
+  // Fields are left out: focusing one would open the on-screen keyboard unasked.
+  'button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The body of a dialog or sheet: it takes the focus when it opens (the routes below are inert, so the focus
+ * stays inside) and gives it back to where it was when it closes.
+ */
+function ModalBody({ className, children }: { className: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    const body = ref.current;
+    // After the frame, so content drawn with the route is there.
+    const raf = requestAnimationFrame(() => {
+      if (!body || body.contains(document.activeElement)) return;
+      (body.querySelector<HTMLElement>(FOCUSABLE) ?? body).focus({ preventScroll: true });
+    });
+    return () => {
+      cancelAnimationFrame(raf);
+      const active = document.activeElement;
+      const lost = !active || active === document.body || !!body?.contains(active);
+      if (lost && before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+  return (
+    <div ref={ref} className={className} tabIndex={-1}>
+      {children}
+    </div>
+  );
+}
 
 export function NavigatorView({ nav, toast }: { nav: Navigator; toast: Toasts }) {
   const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
@@ -60,9 +92,15 @@ export function NavigatorView({ nav, toast }: { nav: Navigator; toast: Toasts })
         return (
           <div key={route.id} className={cls} inert={!isTop} data-route={route.options.name ?? route.kind}>
             {route.kind !== 'page' && <div className="route-mask" onClick={onMask} />}
-            <div className={`route-body route-body-${route.kind}`}>
-              <RouteBody nav={nav} route={route} toast={toast} />
-            </div>
+            {route.kind === 'page' ? (
+              <div className="route-body route-body-page">
+                <RouteBody nav={nav} route={route} toast={toast} />
+              </div>
+            ) : (
+              <ModalBody className={`route-body route-body-${route.kind}`}>
+                <RouteBody nav={nav} route={route} toast={toast} />
+              </ModalBody>
+            )}
           </div>
         );
       })}

@@ -4,6 +4,8 @@ import { CheckCircleOutline, CloseCircleOutline, InformationCircleOutline } from
 import type { Toasts } from './toast';
 
 const iconStyle = { fontSize: 36 };
+// The icons only repeat what the text says.
+const iconProps = { style: iconStyle, 'aria-hidden': true } as const;
 
 /** The toast overlay drawn with antd-mobile. */
 export function createAntdToasts(): Toasts {
@@ -15,11 +17,17 @@ export function createAntdToasts(): Toasts {
     icon: React.ReactNode | 'loading' | undefined,
     ms: number,
     capture: boolean,
+    role: 'status' | 'alert' = 'status',
   ) => {
     const id = ++seq;
     current = { id, capture };
     const handle = Toast.show({
-      content,
+      // A live region, so screen readers read the message out; errors interrupt.
+      content: (
+        <span role={role} aria-live={role === 'alert' ? 'assertive' : 'polite'}>
+          {content}
+        </span>
+      ),
       icon,
       duration: ms,
       position: 'center',
@@ -36,15 +44,10 @@ export function createAntdToasts(): Toasts {
 
   return {
     text: (m) => void show(m, undefined, 1000, true),
-    success: (m) => void show(m, <CheckCircleOutline style={iconStyle} />, 1000, true),
-    error: (m) => void show(m, <CloseCircleOutline style={iconStyle} />, 1000, true),
+    success: (m) => void show(m, <CheckCircleOutline {...iconProps} />, 1000, true),
+    error: (m) => void show(m, <CloseCircleOutline {...iconProps} />, 1000, true, 'alert'),
     info: (m, seconds = 1, options = {}) =>
-      void show(
-        m,
-        <InformationCircleOutline style={iconStyle} />,
-        seconds * 1000,
-        options.captureBack ?? true,
-      ),
+      void show(m, <InformationCircleOutline {...iconProps} />, seconds * 1000, options.captureBack ?? true),
     loading: (m) => show(m, 'loading', 0, true),
     closeForBack() {
       if (!current?.capture) return false;

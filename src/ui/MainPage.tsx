@@ -14,7 +14,15 @@ const updateStyle = { backgroundImage: 'url("assets/images/ic_update_bg.png")' }
 
 function PayTip({ enter }: { enter: () => void }) {
   return (
-    <div className="pay-tip" style={payTipStyle} role="dialog" aria-modal="true" data-testid="pay-tip">
+    // The title "充值小贴士" is part of the picture.
+    <div
+      className="pay-tip"
+      style={payTipStyle}
+      role="dialog"
+      aria-modal="true"
+      aria-label="充值小贴士"
+      data-testid="pay-tip"
+    >
       <button type="button" className="pay-tip-button" onClick={enter}>
         进入悦玩岛
       </button>
@@ -29,9 +37,12 @@ function UpdateDialog({ result, update }: { result: UpdateResult; update: () => 
       style={updateStyle}
       role="dialog"
       aria-modal="true"
+      aria-labelledby="update-title"
       data-testid="update-dialog"
     >
-      <div className="update-title">发现新版本</div>
+      <div className="update-title" id="update-title">
+        发现新版本
+      </div>
       <div className="update-version">{result.boxversion ?? ''}</div>
       <div className="update-text">{result.text ?? ''}</div>
       <button type="button" className="update-button" onClick={update}>

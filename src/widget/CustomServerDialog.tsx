@@ -23,7 +23,14 @@ export function CustomServerDialog() {
     }
   };
   return (
-    <div className="cs-dialog" role="dialog" aria-modal="true" data-testid="custom-server-dialog">
+    // The title "在线客服" is part of the card's picture.
+    <div
+      className="cs-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label="在线客服"
+      data-testid="custom-server-dialog"
+    >
       <div className="cs-card" style={cardStyle}>
         <button type="button" className="cs-row" onClick={openQuestions}>
           <img src="assets/images/ic_question.png" alt="" />

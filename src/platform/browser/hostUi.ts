@@ -50,6 +50,8 @@ export function systemDialog(
       color: '#222',
     });
     box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', title);
     box.append(el('div', { fontSize: '17px', fontWeight: '600', marginBottom: '10px' }, title));
     box.append(
       el('div', { fontSize: '14px', color: '#555', lineHeight: '1.5', marginBottom: '14px' }, message),

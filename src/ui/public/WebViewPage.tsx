@@ -1,4 +1,5 @@
 import { NavBar, SafeArea } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
 import { usePageState } from '../../shell/usePageState';
 import { WebView } from '../../widget/WebView';
 import { WebViewPageState } from './WebViewPageState';
@@ -9,7 +10,11 @@ export default function WebViewPage({ url }: { url: string }) {
   return (
     <div className="page webview-page" data-page="WebViewPage">
       <SafeArea position="top" />
-      <NavBar className="webview-bar" onBack={() => state.close()}>
+      <NavBar
+        className="webview-bar"
+        onBack={() => state.close()}
+        backIcon={<LeftOutline role="img" aria-label="返回" />}
+      >
         <span data-testid="webview-title">{state.title}</span>
       </NavBar>
       <div className="webview-body">

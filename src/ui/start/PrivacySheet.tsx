@@ -7,9 +7,17 @@ const TEXT_AFTER =
 
 export function PrivacySheet({ actions }: { actions: PrivacySheetActions }) {
   return (
-    <div className="privacy-sheet" role="dialog" aria-modal="true" data-testid="privacy-sheet">
+    <div
+      className="privacy-sheet"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="privacy-title"
+      data-testid="privacy-sheet"
+    >
       <div className="privacy-scroll">
-        <div className="privacy-title">悦玩岛隐私政策</div>
+        <div className="privacy-title" id="privacy-title">
+          悦玩岛隐私政策
+        </div>
         <p>
           在您使用悦玩岛其中的设备识别服务，游戏下载，手机登录时，我们需要获取您设备的电话权限，设备存储权限。
         </p>
