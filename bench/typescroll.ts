@@ -232,7 +232,7 @@ async function measure(
     const page = await context.newPage();
     await page.goto(`${url}?platform=android`);
     await page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
-    await page.locator('.adm-tab-bar-item', { hasText: '分类' }).click();
+    await page.getByRole('tab', { name: '分类' }).click();
     await page.waitForSelector(CELL, { timeout: 10_000 });
     const cdp = await context.newCDPSession(page);
     const box = (await page.locator(LIST).boundingBox()) as Box;

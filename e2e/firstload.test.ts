@@ -74,7 +74,7 @@ const TABS: Tab[] = [
     path: 'Game/gamestypes',
     scope: '[data-page="TypeGamePage"]',
     skeleton: '[data-testid="type-page-skeleton"]',
-    open: (page) => page.locator('.adm-tab-bar-item', { hasText: '分类' }).click(),
+    open: (page) => page.getByRole('tab', { name: '分类' }).click(),
     content: '[data-testid="type-game-item"]',
     failures: 1,
   },
@@ -191,7 +191,7 @@ describe('first loads', () => {
     });
     await within(session, async (s) => {
       await s.page.locator(MAIN).waitFor({ timeout: 15_000 });
-      await s.page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+      await s.page.getByRole('tab', { name: '我的' }).click();
       const my = s.page.locator('[data-page="MyPage"]');
       await expect(my.getByTestId('my-name').innerText()).resolves.toBe('13800138000');
       await expect(my.getByText('登录/注册').count()).resolves.toBe(0);

@@ -21,6 +21,7 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DevConfig } from '../devserver/context';
 import type { FaultKind } from '../devserver/faults';
+import { a11yReport } from './a11y';
 import { startDevServer } from '../devserver/server';
 
 export const VIEWPORT = { width: 360, height: 780 };
@@ -103,6 +104,8 @@ export interface AppSession {
   expectErrors(...errors: ExpectedError[]): void;
   /** Uncaught page errors and unexpected console errors seen so far. */
   readonly problems: readonly string[];
+  /** Runs axe on the screen as it stands; a violation of a naming or aria rule fails the journey. */
+  checkScreen(screen: string): Promise<void>;
   /** Closes the context (and a server of its own); throws when problems were seen and not yet reported. */
   close(): Promise<void>;
 }
@@ -197,6 +200,21 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
   });
 
   const page = await context.newPage();
+  // Every screen a journey shows (each screenshot, and the last screen) is checked with axe.
+  const contrast = new Map<string, number>();
+  const checkScreen = async (screen: string) => {
+    // Bounded: axe waits on timers, which a journey's paused page clock would hold for good.
+    const report = await Promise.race([
+      a11yReport(page),
+      new Promise<null>((r) => setTimeout(() => r(null), 15_000)),
+    ]);
+    if (!report) {
+      console.log(`[a11y] ${screen}: axe did not finish (page clock paused?), not checked`);
+      return;
+    }
+    if (report.contrast) contrast.set(screen, report.contrast);
+    for (const f of report.failures) problem(`accessibility on ${screen}: ${f}`);
+  };
   const go = (query?: string) => page.goto(`${server.url}${query ? `?${query}` : ''}`);
   try {
     await opts.beforeLoad?.(page, context);
@@ -220,6 +238,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
       mkdirSync(SHOTS, { recursive: true });
       const path = join(SHOTS, `${name}.png`);
       await page.screenshot({ path, animations: 'disabled' });
+      if (!name.startsWith('failed-')) await checkScreen(name);
       if (doc && process.env.DOCS_SCREENS === '1') {
         mkdirSync(DOCS, { recursive: true });
         copyFileSync(path, join(DOCS, `${doc}.png`));
@@ -237,7 +256,12 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
       expected.push(...errors);
     },
     problems,
+    checkScreen,
     async close() {
+      if (contrast.size) {
+        const where = [...contrast].map(([screen, n]) => `${screen} ${n}`).join(', ');
+        console.log(`[a11y] colour contrast under 4.5:1 (reported, not failed): ${where}`);
+      }
       await context.close();
       if (!opts.server) await server.close();
       if (problems.length && !reported) {
@@ -275,7 +299,11 @@ export async function prefs(page: Page): Promise<Record<string, unknown>> {
 export async function within(session: AppSession, fn: (s: AppSession) => Promise<void>): Promise<void> {
   const inner = internals.get(session);
   try {
-    await (inner ? Promise.race([fn(session), inner.failed]) : fn(session));
+    const journey = async () => {
+      await fn(session);
+      await session.checkScreen('last screen');
+    };
+    await (inner ? Promise.race([journey(), inner.failed]) : journey());
   } catch (e) {
     const name = (expect.getState().currentTestName ?? 'journey')
       .replace(/[^\p{L}\p{N}]+/gu, '-')

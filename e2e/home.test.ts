@@ -203,7 +203,9 @@ describe('home tab', () => {
       await expect.poll(selected).toBe('找新游');
       await expect(ng.evaluate((e) => e.scrollTop)).resolves.toBe(400);
       // A swipe inside the home tab stays inside it: the main tab is still "首页".
-      await expect(s.page.locator('.adm-tab-bar-item-active').textContent()).resolves.toBe('首页');
+      await expect(
+        s.page.locator('.main-tab-bar').getByRole('tab', { selected: true }).textContent(),
+      ).resolves.toBe('首页');
       await s.page.waitForTimeout(350);
       await s.shot('home-newgame-scrolled');
     });

@@ -25,8 +25,7 @@ async function swipe(page: Page, from: [number, number], to: [number, number]) {
 }
 
 const statusBar = (page: Page) => page.evaluate(() => document.documentElement.dataset.statusBar);
-const activeTab = (page: Page) =>
-  page.locator('.adm-tab-bar-item-active .adm-tab-bar-item-title').textContent();
+const activeTab = (page: Page) => page.locator('.main-tab-active .main-tab-title').textContent();
 
 describe('main page', () => {
   it('a first launch ends on the main page under the pay tip; after its button the next start has none', async () => {
@@ -104,6 +103,10 @@ describe('main page', () => {
       await s.page.goBack();
       await s.page.getByText('再按一次退出').waitFor();
       await s.shot('main-exit-hint');
+      // The screenshot may outlast the hint's second; then the next back shows it again.
+      await s.page.getByText('再按一次退出').waitFor({ state: 'detached' });
+      await s.page.goBack();
+      await s.page.getByText('再按一次退出').waitFor();
       await s.page.goBack();
       await s.page.locator('[data-testid="exited"]').waitFor();
     });
@@ -114,11 +117,11 @@ describe('main page', () => {
       await s.page.locator(`${MAIN} [data-testid="game-item"]`).first().waitFor({ timeout: 30_000 });
       const iconWidth = (label: string) =>
         s.page
-          .locator('.adm-tab-bar-item', { hasText: label })
+          .getByRole('tab', { name: label })
           .locator('img')
           .evaluate((e) => e.getBoundingClientRect().width);
       expect(await iconWidth('首页')).toBeGreaterThan(await iconWidth('分类'));
-      await s.page.locator('.adm-tab-bar-item', { hasText: '分类' }).click();
+      await s.page.getByRole('tab', { name: '分类' }).click();
       await s.page.locator('[data-page="TypeGamePage"]').waitFor();
       await expect(statusBar(s.page)).resolves.toBe('dark');
       await expect(activeTab(s.page)).resolves.toBe('分类');
@@ -128,12 +131,12 @@ describe('main page', () => {
       await swipe(s.page, [40, 500], [330, 500]);
       await expect.poll(() => activeTab(s.page)).toBe('首页');
       await expect(statusBar(s.page)).resolves.toBe('dark');
-      await s.page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+      await s.page.getByRole('tab', { name: '我的' }).click();
       await s.page.locator('[data-page="MyPage"]').waitFor();
       await expect(statusBar(s.page)).resolves.toBe('light');
       // Tapping the current tab changes nothing.
       await s.page.evaluate(() => (document.documentElement.dataset.statusBar = 'mark'));
-      await s.page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+      await s.page.getByRole('tab', { name: '我的' }).click();
       await expect(statusBar(s.page)).resolves.toBe('mark');
       await s.shot('main-my-tab');
     });

@@ -24,7 +24,7 @@ function recordBodies(page: Page, path: string): Record<string, unknown>[] {
 /** Starts a returning user's app and opens the "分类" tab with its first page of games. */
 async function openTypes(s: AppSession): Promise<void> {
   await s.page.waitForSelector('[data-page="MainPage"]', { timeout: 10_000 });
-  await s.page.locator('.adm-tab-bar-item', { hasText: '分类' }).click();
+  await s.page.getByRole('tab', { name: '分类' }).click();
   await s.page.waitForSelector(CELL);
 }
 

@@ -1,4 +1,12 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import type { Navigator, Route } from './Navigator';
 import { PageContextReact } from './PageContextView';
 import type { PageContext } from './PageState';
@@ -21,6 +29,7 @@ const RouteBody = memo(function RouteBody({ nav, route, toast }: HostProps) {
 const FOCUSABLE =
   // Fields are left out: focusing one would open the on-screen keyboard unasked.
   'button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+const TABBABLE = `${FOCUSABLE}, input:not([disabled]), select:not([disabled]), textarea:not([disabled])`;
 
 /**
  * The body of a dialog or sheet: it takes the focus when it opens (the routes below are inert, so the focus
@@ -43,8 +52,26 @@ function ModalBody({ className, children }: { className: string; children: React
       if (lost && before?.isConnected) before.focus({ preventScroll: true });
     };
   }, []);
+  // Tab and Shift+Tab go round inside; the routes below are inert, but the browser's own controls are not.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Tab') return;
+    const all = [...e.currentTarget.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) =>
+      el.checkVisibility(),
+    );
+    if (!all.length) return;
+    const first = all[0];
+    const last = all[all.length - 1];
+    const active = document.activeElement;
+    if (e.shiftKey && (active === first || active === e.currentTarget)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && active === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
   return (
-    <div ref={ref} className={className} tabIndex={-1}>
+    <div ref={ref} className={className} tabIndex={-1} onKeyDown={onKeyDown}>
       {children}
     </div>
   );

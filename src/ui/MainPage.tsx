@@ -1,4 +1,3 @@
-import { TabBar } from 'antd-mobile';
 import { Suspense, useMemo } from 'react';
 import type { UpdateResult } from '../Model/UpdateResult';
 import { usePageState } from '../shell/usePageState';
@@ -89,26 +88,30 @@ export default function MainPage() {
           <img src="assets/images/ic_custom_server.png" alt="" />
         </button>
       </div>
-      <TabBar
-        className="main-tab-bar"
-        activeKey={String(state.currentIndex)}
-        onChange={(key) => state._changePage(Number(key))}
-        safeArea={false}
-      >
-        {state.tabs.map((tab, i) => (
-          <TabBar.Item
-            key={String(i)}
-            title={tab.label}
-            icon={(active: boolean) => (
-              <img
-                className={`main-tab-icon${active ? ' main-tab-icon-selected' : ''}`}
-                src={active ? tab.selectedIcon : tab.normalIcon}
-                alt=""
-              />
-            )}
-          />
-        ))}
-      </TabBar>
+      <div className="main-tab-bar" role="tablist" aria-label="主导航">
+        {state.tabs.map((tab, i) => {
+          const active = i === state.currentIndex;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={active}
+              className={`main-tab${active ? ' main-tab-active' : ''}`}
+              onClick={() => state._changePage(i)}
+            >
+              <span className="main-tab-icon-box">
+                <img
+                  className={`main-tab-icon${active ? ' main-tab-icon-selected' : ''}`}
+                  src={active ? tab.selectedIcon : tab.normalIcon}
+                  alt=""
+                />
+              </span>
+              <span className="main-tab-title">{tab.label}</span>
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }

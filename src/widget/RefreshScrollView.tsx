@@ -15,6 +15,8 @@ export interface RefreshScrollViewProps {
   style?: CSSProperties;
   children?: ReactNode;
   testId?: string;
+  /** What the list holds, for screen readers; the view can then be focused and scrolled by keyboard. */
+  label?: string;
 }
 
 /**
@@ -24,7 +26,7 @@ export interface RefreshScrollViewProps {
  */
 export const RefreshScrollView = forwardRef<HTMLDivElement, RefreshScrollViewProps>(
   function RefreshScrollView(
-    { controller, onRefresh, onLoad, topInset, className, style, children, testId },
+    { controller, onRefresh, onLoad, topInset, className, style, children, testId, label = '列表' },
     ref,
   ) {
     return (
@@ -33,6 +35,9 @@ export const RefreshScrollView = forwardRef<HTMLDivElement, RefreshScrollViewPro
         className={`refresh-scroll${className ? ` ${className}` : ''}`}
         style={style}
         data-testid={testId}
+        role="region"
+        aria-label={label}
+        tabIndex={0}
       >
         <CustomRefreshHeader controller={controller} onRefresh={onRefresh} topInset={topInset}>
           {children}

@@ -60,6 +60,8 @@ export interface WindowedListProps<T> {
   pinned?: readonly number[];
   className?: string;
   testId?: string;
+  /** What the list holds, for screen readers; the list can then be focused and scrolled by keyboard. */
+  label?: string;
 }
 
 /** The pinned row in force at the top of `range`: the last pinned index at or before its start. */
@@ -96,6 +98,7 @@ export function WindowedList<T>({
   pinned,
   className,
   testId,
+  label = '列表',
 }: WindowedListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
@@ -227,6 +230,9 @@ export function WindowedList<T>({
       className={`wl-scroll${className ? ` ${className}` : ''}`}
       data-testid={testId}
       data-count={items.length}
+      role="region"
+      aria-label={label}
+      tabIndex={0}
     >
       {onRefresh ? (
         <CustomRefreshHeader controller={controller} onRefresh={onRefresh} topInset={topInset}>

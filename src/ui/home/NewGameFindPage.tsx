@@ -48,6 +48,7 @@ export default function NewGameFindPage() {
         onRefresh={state.getMainPageData}
         topInset={HOME_TOP_BAR_HEIGHT}
         testId="newgame-scroll"
+        label="找新游"
       >
         <FirstLoadView
           load={state.firstLoad}

@@ -44,6 +44,7 @@ export default function RecommendPage() {
         onRefresh={state.getMainPageData}
         topInset={HOME_TOP_BAR_HEIGHT}
         testId="recommend-scroll"
+        label="推荐"
       >
         <FirstLoadView
           load={state.firstLoad}

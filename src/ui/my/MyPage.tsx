@@ -72,7 +72,12 @@ export default function MyPage() {
           <div className="my-user" data-testid="my-user">
             {state.isLogin ? (
               <>
-                <button type="button" className="my-avatar-btn" onClick={() => void state.openSettings()}>
+                <button
+                  type="button"
+                  className="my-avatar-btn"
+                  aria-label="头像"
+                  onClick={() => void state.openSettings()}
+                >
                   <Avatar url={state.userInfo?.avatar} />
                 </button>
                 {state.headerName === null ? (

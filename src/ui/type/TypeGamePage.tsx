@@ -133,6 +133,7 @@ export default function TypeGamePage() {
                   )
                 }
                 testId="type-game-list"
+                label="游戏列表"
               />
             </div>
           </>
