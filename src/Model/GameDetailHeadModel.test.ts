@@ -29,7 +29,8 @@ describe('GameDetailHeadModel', () => {
   });
 
   it('leaves "couponlists" empty when the key is missing or null, and an empty array empty', () => {
-    const cut = (text: string) => GameDetailHeadModel.fromJson(parseJson(HEAD.replace(/"couponlists":.*\]\}$/, text)));
+    const cut = (text: string) =>
+      GameDetailHeadModel.fromJson(parseJson(HEAD.replace(/"couponlists":.*\]\}$/, text)));
     expect(cut('"couponlists":null}').couponlists).toBeUndefined();
     expect(cut('"x":1}').couponlists).toBeUndefined();
     expect(cut('"couponlists":[]}').couponlists).toEqual([]);
@@ -55,6 +56,8 @@ describe('GameDetailIntroduce', () => {
   it('writes back what it read and rejects a screenshot address that is not text', () => {
     const m = GameDetailIntroduce.fromJson(parseJson(TEXT));
     expect(stringifyJson(GameDetailIntroduce.toJson(m))).toBe(TEXT);
-    expect(() => GameDetailIntroduce.fromJson(parseJson(TEXT.replace('"url":"http://h/s1.svg"', '"url":1')))).toThrow();
+    expect(() =>
+      GameDetailIntroduce.fromJson(parseJson(TEXT.replace('"url":"http://h/s1.svg"', '"url":1'))),
+    ).toThrow();
   });
 });

@@ -1,0 +1,325 @@
+// The platform sheet's state: the app's download controller. It matches each platform of a game to the
+// download service's task for its package URL, starts, retries and removes downloads, opens a finished
+// package, starts an installed game, and passes every progress report on as the event "download".
+import { PageState, type PageContext } from '../../shell/PageState';
+import { DownloadTaskStatus as S, isAndroid, platform, type DownloadTaskStatusValue } from '../../platform';
+import { PortRegistry, ReceivePort } from '../../platform/ports';
+import { taskQueryById, taskQueryByUrl } from '../../platform/taskQuery';
+import type { Weburl } from '../../Model/GameDetailHeadModel';
+import { DownloadTaskBean, DownloadTaskDB } from '../../states/DownloadTaskDB';
+import { DataUtils } from '../../network/data_utils';
+import { AppChannel } from '../../util/AppChannel';
+import { LaunchUtil } from '../../util/LaunchUtil';
+import { bus } from '../../util/EventBus';
+import { debugLog } from '../../util/log';
+import { MyRouter } from '../../routes/MyRouter';
+import { DialogUtil } from '../../widget/DialogUtil';
+import { downloadLabel } from './downloadLabel';
+
+export const DOWNLOAD_PORT = 'downloader_send_port';
+export const STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
+export const STORAGE_RATIONALE = '下载游戏需要存储权限';
+const STORAGE_REQUEST_CODE = 101;
+export const PACKAGE_GONE = '安装包已被删除,请重新下载';
+
+/** The sheet's view of one platform's download. */
+export class TaskInfo {
+  /** The platform's package name ("apkname"). */
+  name: string;
+  /** The download URL ("android_url"). */
+  link: string;
+  taskId: string | null = null;
+  progress = 0;
+  /** Full path of the downloaded file, once matched to a task. */
+  savedPath: string | null = null;
+  status: DownloadTaskStatusValue = S.undefined;
+
+  constructor(name: string, link: string) {
+    this.name = name;
+    this.link = link;
+  }
+}
+
+/** The data of one row. */
+export interface ItemHolder {
+  entry: Weburl;
+  gamename: string;
+  nameSub: string;
+  /** Whether the platform's package was installed at the last preparation. */
+  installed: boolean;
+  task: TaskInfo;
+}
+
+export interface DownloadBottomProps {
+  weburl: Weburl[];
+  gamename: string;
+  nameSub: string;
+  pic1: string;
+}
+
+const isReport = (m: unknown): m is [string, number, number] =>
+  Array.isArray(m) &&
+  m.length === 3 &&
+  typeof m[0] === 'string' &&
+  typeof m[1] === 'number' &&
+  typeof m[2] === 'number';
+
+const STATUSES = new Set<number>(Object.values(S));
+
+export class DownloadBottomState extends PageState {
+  readonly props: DownloadBottomProps;
+  tasks: TaskInfo[] = [];
+  _items: ItemHolder[] = [];
+  /** The first preparation has finished (rows are drawn from then on). */
+  prepared = false;
+  readonly port = new ReceivePort();
+  private readonly router = new MyRouter();
+  private prepareRun = 0;
+  private reports: Promise<void> = Promise.resolve();
+
+  constructor(context: PageContext, props: DownloadBottomProps) {
+    super(context);
+    this.props = props;
+  }
+
+  /**
+   * The service's progress callback. It runs apart from the UI and shares nothing with it: it finds the
+   * open sheet's port by name and sends it the three values; with no sheet open the report is dropped.
+   */
+  static downloadCallback(id: string, status: number, progress: number): void {
+    debugLog(`downloadCallback: task (${id}) is in status (${status}) and process (${progress})`);
+    PortRegistry.lookup(DOWNLOAD_PORT)?.send([id, status, progress]);
+  }
+
+  override initState(): void {
+    const app = platform().app;
+    app.onDetach(() => {
+      if (this.disposed) return;
+      this._unbindBackgroundIsolate();
+      void platform().downloads.cancelAll();
+    });
+    this._bindBackgroundIsolate();
+    platform().downloads.registerCallback(DownloadBottomState.downloadCallback);
+    this.observeVisibility((e) => {
+      if (e !== 'active') return;
+      // A sheet opened above this one took the name over and gave it up when it closed.
+      if (PortRegistry.lookup(DOWNLOAD_PORT) !== this.port.sendPort) this._bindBackgroundIsolate();
+      void this._prepare();
+    });
+    this.onDispose(() => {
+      this._unbindBackgroundIsolate();
+      this.port.close();
+    });
+    void this._prepare();
+  }
+
+  _bindBackgroundIsolate(): void {
+    while (!PortRegistry.register(this.port.sendPort, DOWNLOAD_PORT)) this._unbindBackgroundIsolate(true);
+    this.port.listen((m) => {
+      // One report after the other: each waits for its task's path before it is drawn.
+      this.reports = this.reports.then(() => this._onReport(m)).catch((e: unknown) => debugLog('report', e));
+    });
+  }
+
+  /** Gives up the name; another sheet's registration is left alone unless taking it over. */
+  _unbindBackgroundIsolate(takeOver = false): void {
+    if (takeOver || PortRegistry.lookup(DOWNLOAD_PORT) === this.port.sendPort)
+      PortRegistry.remove(DOWNLOAD_PORT);
+  }
+
+  private async _onReport(m: unknown): Promise<void> {
+    if (this.disposed || !isReport(m)) return;
+    const [id, status, progress] = m;
+    debugLog(`UI Isolate Callback: ${JSON.stringify(m)}`);
+    if (!STATUSES.has(status)) return;
+    for (const task of this.tasks) {
+      if (task.taskId !== id) continue;
+      const found = await platform().downloads.loadTasksWithRawQuery(taskQueryById(id));
+      const t = found?.[0];
+      if (t) task.savedPath = `${t.savedDir}/${t.filename}`;
+      this.setState(() => {
+        task.status = status as DownloadTaskStatusValue;
+        task.progress = progress;
+        bus.emit('download', task);
+      });
+    }
+  }
+
+  /**
+   * Builds the rows and matches them to the service's tasks. A finished package whose file is gone (or
+   * no longer whole) is dropped from the service, so its row falls back to "下载" unless the game is
+   * installed. A newer preparation supersedes one still running.
+   */
+  async _prepare(): Promise<void> {
+    const run = ++this.prepareRun;
+    const { weburl, gamename, nameSub } = this.props;
+    const p = platform();
+    const tasks = weburl.map((e) => new TaskInfo(e.apkname ?? '', e.android_url ?? ''));
+    const items: ItemHolder[] = [];
+    for (const [i, entry] of weburl.entries()) {
+      const installed = await p.apps.isInstalled(entry.apkname ?? '');
+      items.push({ entry, gamename, nameSub, installed, task: tasks[i] });
+    }
+    const list = await p.downloads.loadTasks();
+    if (run !== this.prepareRun) return;
+    if (list === null) debugLog('download service could not list its tasks');
+    for (const t of list ?? []) {
+      for (const task of tasks) {
+        if (task.link !== t.url) continue;
+        task.taskId = t.taskId;
+        task.status = t.status;
+        task.savedPath = `${t.savedDir}/${t.filename}`;
+        task.progress = t.progress;
+        if (task.status !== S.complete || (await p.apps.isInstalled(task.name))) continue;
+        if (!(await p.files.exists(task.savedPath))) {
+          if (run !== this.prepareRun) return;
+          // Removing the task prepares again.
+          await this._delete(task);
+          return;
+        }
+      }
+    }
+    if (run !== this.prepareRun) return;
+    this.setState(() => {
+      this.tasks = tasks;
+      this._items = items;
+      this.prepared = true;
+    });
+  }
+
+  label(item: ItemHolder): string {
+    const label = downloadLabel(item.task.status, item.installed, item.task.progress);
+    item.entry.buttonLabel = label;
+    return label;
+  }
+
+  /** The download button of a row. */
+  async onDownloadTap(task: TaskInfo, installed: boolean): Promise<void> {
+    const holder = this._items.find((h) => h.task === task);
+    if (!holder) return;
+    const entry = holder.entry;
+    if (!isAndroid()) {
+      await LaunchUtil.launchExternalBrowser(entry.ios_url ?? '').catch((e: unknown) => debugLog(e));
+      return;
+    }
+    if (!(await this._checkPermission())) {
+      void this._requestPermission();
+      return;
+    }
+    const apps = platform().apps;
+    switch (task.status) {
+      case S.undefined:
+        if (await apps.isInstalled(task.name)) {
+          await AppChannel.openOtherApp(entry.apkname ?? '');
+          return;
+        }
+        DownloadTaskDB.downloadDb
+          .insertDownload(
+            new DownloadTaskBean({
+              gid: entry.gid,
+              android_url: task.link,
+              game_name: this.props.gamename,
+              pic1: this.props.pic1,
+              plat_pic: entry.pic,
+              plat_name: entry.name,
+              pkg_name: entry.apkname,
+            }),
+          )
+          // A record that cannot be stored leaves the manager without it; the download starts anyway.
+          .catch((e: unknown) => debugLog('insertDownload', e));
+        await this._requestDownload(task, String(entry.gid ?? ''));
+        return;
+      case S.complete:
+        if (installed) {
+          await AppChannel.openOtherApp(entry.apkname ?? '');
+        } else if (task.savedPath && (await platform().files.exists(task.savedPath))) {
+          await this._openDownloadedFile(task);
+        } else {
+          this.context.toast.error(PACKAGE_GONE);
+          await this._prepare();
+        }
+        return;
+      case S.canceled:
+        await this._delete(task);
+        return;
+      case S.failed:
+        await this._retryDownload(task);
+        return;
+      default:
+        // Enqueued, running, paused: the button waits.
+        return;
+    }
+  }
+
+  async _requestDownload(task: TaskInfo, gid: string): Promise<void> {
+    const downloads = platform().downloads;
+    const existing = await downloads.loadTasksWithRawQuery(taskQueryByUrl(task.link));
+    if (existing && existing.length > 0) return;
+    const savedDir = await AppChannel.getDownloadPath();
+    task.taskId = await downloads.enqueue({
+      url: task.link,
+      savedDir,
+      fileName: null,
+      headers: {},
+      showNotification: true,
+      openFileFromNotification: true,
+      requiresStorageNotLow: true,
+      saveInPublicStorage: false,
+    });
+    void DataUtils.incDownloadNum(
+      { gid },
+      () => {},
+      () => {},
+    );
+  }
+
+  async _retryDownload(task: TaskInfo): Promise<void> {
+    if (!task.taskId) return;
+    const id = await platform().downloads.retry(task.taskId, { requiresStorageNotLow: true });
+    if (id === null) {
+      // The service no longer knows the task: show what it does know.
+      await this._prepare();
+      return;
+    }
+    task.taskId = id;
+    bus.emit('download_id', id);
+  }
+
+  async _delete(task: TaskInfo): Promise<void> {
+    if (task.taskId) await platform().downloads.remove(task.taskId, { shouldDeleteContent: true });
+    await this._prepare();
+  }
+
+  async _openDownloadedFile(task: TaskInfo): Promise<boolean> {
+    return task.taskId ? platform().downloads.open(task.taskId) : false;
+  }
+
+  _checkPermission(): Promise<boolean> {
+    return platform().permissions.has([STORAGE_PERMISSION]);
+  }
+
+  async _requestPermission(): Promise<void> {
+    await platform().permissions.request([STORAGE_PERMISSION], STORAGE_RATIONALE, STORAGE_REQUEST_CODE);
+  }
+
+  /** "充值" of a row. */
+  onChargeTap(entry: Weburl): void {
+    this.router.push(this.context, 'app://ChargeGamePage', {
+      gid: entry.gid,
+      plat_id: entry.plat_id,
+      pay_model: entry.paymode,
+    });
+  }
+
+  /** "下载管理": Android only, once the tap's frame is done. */
+  openDownloadManager(): void {
+    if (!isAndroid()) return;
+    requestAnimationFrame(() =>
+      this.later(0, () => this.router.pushNoParams(this.context, 'app://DownloadManagerPage')),
+    );
+  }
+
+  openCustomServer(): void {
+    void DialogUtil.showCustomServer(this.context);
+  }
+}
