@@ -1,0 +1,52 @@
+import { PageState, type PageContext } from '../../shell/PageState';
+import { DataTool } from '../../states/SharedPrefercences';
+import { DataUtils } from '../../network/data_utils';
+import { ExceptionHandle } from '../../network/error_handle';
+import { GameDetailIntroduce } from '../../Model/GameDetailIntroduce';
+import { tryDecode } from '../../Model/json';
+import { debugLog } from '../../util/log';
+
+/** The introduction tab's state: loaded once at set-up, never again (a failed first load may be retried). */
+export class _PageState extends PageState {
+  readonly gid: number;
+  model: GameDetailIntroduce | null = null;
+  loadError: string | null = null;
+
+  constructor(context: PageContext, gid: number) {
+    super(context);
+    this.gid = gid;
+  }
+
+  override initState(): void {
+    void this.getData();
+  }
+
+  async getData(): Promise<void> {
+    const type = await DataTool.readDeviceType();
+    const cpsId = await DataTool.readChannel();
+    const username = await DataTool.readUserName();
+    if (this.disposed) return;
+    void DataUtils.getGameDetailIntroduce(
+      { gid: this.gid, type, cpsId, username },
+      (_code, msg) => {
+        if (!this.model) this.setState(() => (this.loadError = msg));
+      },
+      (data) => {
+        const m = tryDecode(GameDetailIntroduce.fromJson, data, (e) => debugLog('GameDetailIntroduce', e));
+        if (!m) {
+          if (!this.model) this.setState(() => (this.loadError = ExceptionHandle.parseErrorMsg));
+          return;
+        }
+        this.setState(() => {
+          this.model = m;
+          this.loadError = null;
+        });
+      },
+    );
+  }
+
+  reload = (): void => {
+    this.setState(() => (this.loadError = null));
+    void this.getData();
+  };
+}
