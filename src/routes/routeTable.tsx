@@ -39,7 +39,7 @@ function readyPage(load: Loader) {
 const WebViewPage = lazyPage(() => import('../ui/public/WebViewPage'));
 const MainPage = readyPage(() => import('../ui/MainPage'));
 const LoginPage = lazyPage(() => import('../ui/my/LoginPage'));
-const GameDetailPage = standIn('GameDetailPage');
+const GameDetailPage = lazyPage(() => import('../ui/GameDetail/GameDetailPage'));
 const RegisterPage = standIn('RegisterPage');
 const ChargePage = lazyPage(() => import('../ui/my/ChargePage'));
 const MyDeductionPage = standIn('MyDeductionPage');
@@ -52,7 +52,7 @@ const LoginYzmPage = lazyPage(() => import('../ui/my/LoginYzmPage'));
 const NormalQuestion = standIn('NormalQuestion');
 const DjqChargeRecordPage = standIn('DjqChargeRecordPage');
 const AboutUsPage = standIn('AboutUsPage');
-const DownloadManagerPage = standIn('DownloadManagerPage');
+const DownloadManagerPage = lazyPage(() => import('../ui/GameDetail/DownloadManagerPage'));
 
 const text = (p: Params, k: string) => p?.[k] as string;
 const int = (p: Params, k: string) => p?.[k] as number;

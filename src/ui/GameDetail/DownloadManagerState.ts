@@ -194,6 +194,10 @@ export class DownloadManagerState extends PageState {
     this.context.toast.success(`${shownName}被删除了`);
   }
 
+  back = (): void => {
+    this.context.nav.remove(this.context.route);
+  };
+
   onRowTap(item: ItemManagerHolder): void {
     const r = item.record;
     if (!r || r.gid === undefined) return;
