@@ -73,6 +73,8 @@ export interface FaultRequest {
   /** envelope only */
   code?: number;
   msg?: string;
+  /** reset on a package only: break the connection after this many bytes of the body */
+  bytes?: number;
 }
 
 /**

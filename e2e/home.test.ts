@@ -220,8 +220,8 @@ describe('home tab', () => {
       await cell.click({ position: { x: 300, y: 60 } });
       const detail = s.page.locator('[data-page="GameDetailPage"]');
       await detail.waitFor();
-      await expect(detail.locator('[data-param="title"]').textContent()).resolves.toBe(`title: ${name}`);
-      await expect(detail.locator('[data-param="gid"]').textContent()).resolves.toBe(`gid: ${gid}`);
+      await expect(detail.locator('.gd-appbar-title').textContent()).resolves.toBe(name);
+      await expect(detail.getAttribute('data-gid')).resolves.toBe(gid);
       await s.page.goBack();
       await detail.waitFor({ state: 'detached' });
       await rec
@@ -229,7 +229,7 @@ describe('home tab', () => {
         .first()
         .click({ position: { x: 100, y: 80 } });
       await detail.waitFor();
-      await expect(detail.locator('[data-param="gid"]').textContent()).resolves.toBe('gid: 1');
+      await expect(detail.getAttribute('data-gid')).resolves.toBe('1');
       await s.page.goBack();
       await detail.waitFor({ state: 'detached' });
       await rec.locator('[data-testid="activity-banner"]').click();

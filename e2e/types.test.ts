@@ -183,10 +183,10 @@ describe('game types tab', () => {
       const name = await cell.locator('.gi-name').innerText();
       const gid = await cell.getAttribute('data-gid');
       await cell.click();
-      const detail = s.page.locator('[data-page="GameDetailPage"], [data-page="GameDetail"]');
+      const detail = s.page.locator('[data-page="GameDetailPage"]');
       await detail.waitFor();
-      await expect(detail.locator('.adm-nav-bar').innerText()).resolves.toContain(name);
-      await expect(detail.locator('[data-param="gid"]').innerText()).resolves.toBe(`gid: ${gid}`);
+      await expect(detail.locator('.gd-appbar-title').innerText()).resolves.toBe(name);
+      await expect(detail.getAttribute('data-gid')).resolves.toBe(gid);
       await s.shot('types-cell-opens-detail');
     });
   });

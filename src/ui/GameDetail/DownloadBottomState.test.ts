@@ -235,6 +235,18 @@ describe('DownloadBottomState', () => {
     );
   });
 
+  it('a download started on one platform moves the row of another platform with the same URL', async () => {
+    const [a, b] = [entry(1), entry(2)];
+    b.android_url = a.android_url;
+    const s = await ready(open([a, b]));
+    await s.onDownloadTap(s.tasks[0], false);
+    dl.report(dl.tasks[0].taskId, S.running, 12);
+    await vi.waitFor(() => expect(labels(s)).toEqual(['12%', '12%']));
+    // The other row is running too: its tap starts nothing.
+    await s.onDownloadTap(s.tasks[1], false);
+    expect(dl.ops().filter((o) => o === 'enqueue')).toHaveLength(1);
+  });
+
   it('without the storage permission asks for it and does nothing else', async () => {
     granted = false;
     const s = await ready(open([entry(1)]));

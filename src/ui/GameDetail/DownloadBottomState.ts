@@ -254,9 +254,14 @@ export class DownloadBottomState extends PageState {
   async _requestDownload(task: TaskInfo, gid: string): Promise<void> {
     const downloads = platform().downloads;
     const existing = await downloads.loadTasksWithRawQuery(taskQueryByUrl(task.link));
-    if (existing && existing.length > 0) return;
+    if (existing && existing.length > 0) {
+      // Already downloading: the row follows that task's reports from now on.
+      task.taskId = existing[0].taskId;
+      this._shareTaskId(task.link, existing[0].taskId);
+      return;
+    }
     const savedDir = await AppChannel.getDownloadPath();
-    task.taskId = await downloads.enqueue({
+    const id = await downloads.enqueue({
       url: task.link,
       savedDir,
       fileName: null,
@@ -266,6 +271,8 @@ export class DownloadBottomState extends PageState {
       requiresStorageNotLow: true,
       saveInPublicStorage: false,
     });
+    task.taskId = id;
+    if (id !== null) this._shareTaskId(task.link, id);
     void DataUtils.incDownloadNum(
       { gid },
       () => {},
@@ -282,7 +289,13 @@ export class DownloadBottomState extends PageState {
       return;
     }
     task.taskId = id;
+    this._shareTaskId(task.link, id);
     bus.emit('download_id', id);
+  }
+
+  /** Every platform of the same package URL follows the same task. */
+  private _shareTaskId(link: string, taskId: string): void {
+    for (const t of this.tasks) if (t.link === link) t.taskId = taskId;
   }
 
   async _delete(task: TaskInfo): Promise<void> {
