@@ -281,7 +281,7 @@ describe('downloads', () => {
     await within(
       await openApp(
         signedIn({
-          config: { packageChunkMs: 5 },
+          config: { packageChunkMs: 20 },
           faults: [{ path: `packages/${FILE}`, kind: 'reset', bytes: 900_000 }],
           expectErrors: [/ERR_|Failed to load resource/],
         }),
@@ -293,7 +293,10 @@ describe('downloads', () => {
         await openSheet(s);
         await page.locator(SHEET).getByTestId('download-button').first().click();
         await expect.poll(() => sheetLabel(s), { timeout: 20_000 }).toBe('重试');
-        // The partial file is no package.
+        // The partial file is kept apart; it is no package.
+        const part = await hostFile(page, `${DIR}/${FILE}.part`);
+        expect(part?.size).toBeGreaterThan(0);
+        expect(part?.size).toBeLessThanOrEqual(900_000);
         expect(await hostFile(page, `${DIR}/${FILE}`)).toBeNull();
         await s.shot('sheet-cut');
         await page.locator(SHEET).getByTestId('download-button').first().click();
@@ -313,7 +316,7 @@ describe('downloads', () => {
     await within(
       await openApp(
         signedIn({
-          config: { packageChunkMs: 5 },
+          config: { packageChunkMs: 20 },
           faults: [{ path: `packages/${FILE}`, kind: 'reset', bytes: 700_000 }],
           expectErrors: [/ERR_|Failed to load resource/],
         }),
@@ -325,6 +328,7 @@ describe('downloads', () => {
         await openSheet(s);
         await page.locator(SHEET).getByTestId('download-button').first().click();
         await expect.poll(() => sheetLabel(s), { timeout: 20_000 }).toBe('重试');
+        expect((await hostFile(page, `${DIR}/${FILE}.part`))?.size).toBeGreaterThan(0);
         const changed = (await s.dev('package', { file: FILE })) as { size: number };
         await page.locator(SHEET).getByTestId('download-button').first().click();
         await expect.poll(() => sheetLabel(s), { timeout: 30_000 }).toBe('安装');

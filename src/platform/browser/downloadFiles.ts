@@ -1,96 +1,81 @@
-// The browser host's "device storage" for downloads: the origin private file system (OPFS). It keeps
-// files across reloads, writes at any position (a resumed download appends to its partial file) and is
-// the app's alone. A device path such as "/storage/emulated/0/Download/x.apk" maps to the same folders
-// under one OPFS folder; "." and ".." segments are refused, so no path leaves it.
-import type { DownloadFiles, FileSink } from './downloads';
+// The browser host's "device storage" for downloads: the origin private file system (OPFS), written from
+// a worker of its own through synchronous access handles. OPFS keeps files across reloads, writes at any
+// position (a resumed download appends to its partial file) and is the app's alone; the worker keeps the
+// bytes off the UI's thread. Without a worker or OPFS, files live in memory for the page's life.
+import { debugLog } from '../../util/log';
+import { memoryFiles, type DownloadFiles } from './downloads';
+import type { FileRequest, FileResponse } from './downloadFiles.ops';
 
-const ROOT = 'host-files';
+type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
+type Call = (req: Body<FileRequest>, transfer?: Transferable[]) => Promise<unknown>;
 
-function segments(path: string): string[] {
-  const parts = path.split('/').filter((p) => p !== '');
-  if (parts.length === 0 || parts.some((p) => p === '.' || p === '..' || p.includes('\\'))) {
-    throw new Error(`not a file path: ${path}`);
-  }
-  return parts;
+function workerCall(): Call {
+  const worker = new Worker(new URL('./downloadFiles.worker.ts', import.meta.url), { type: 'module' });
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  let nextId = 1;
+  let broken: Error | null = null;
+  worker.onmessage = (ev: MessageEvent<FileResponse>) => {
+    const p = pending.get(ev.data.id);
+    if (!p) return;
+    pending.delete(ev.data.id);
+    if (ev.data.ok) p.resolve(ev.data.value);
+    else p.reject(new Error(ev.data.error));
+  };
+  worker.onerror = (ev: ErrorEvent) => {
+    ev.preventDefault();
+    broken = new Error(`download files worker failed: ${ev.message || 'load error'}`);
+    for (const p of pending.values()) p.reject(broken);
+    pending.clear();
+  };
+  return (req, transfer = []) =>
+    new Promise((resolve, reject) => {
+      if (broken) return reject(broken);
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, ...req }, transfer);
+    });
 }
 
-const notFound = (e: unknown) =>
-  e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
-
-async function dirOf(
-  path: string,
-  create: boolean,
-): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
-  const parts = segments(path);
-  let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(ROOT, { create: true });
-  for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create });
-  return { dir, name: parts[parts.length - 1] };
-}
-
-async function fileOf(path: string): Promise<FileSystemFileHandle | null> {
-  try {
-    const { dir, name } = await dirOf(path, false);
-    return await dir.getFileHandle(name);
-  } catch (e) {
-    if (notFound(e)) return null;
-    throw e;
-  }
-}
-
-export function opfsAvailable(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
-}
-
-export function opfsFiles(): DownloadFiles {
+function over(call: Call): DownloadFiles {
   return {
-    async size(path) {
-      const f = await fileOf(path);
-      return f ? (await f.getFile()).size : null;
-    },
-    async open(path, mode): Promise<FileSink> {
-      const { dir, name } = await dirOf(path, true);
-      const handle = await dir.getFileHandle(name, { create: true });
-      const keep = mode === 'append';
-      const w = await handle.createWritable({ keepExistingData: keep });
-      if (keep) await w.seek((await handle.getFile()).size);
+    size: async (path) => (await call({ op: 'size', path })) as number | null,
+    async open(path, mode) {
+      const sink = (await call({ op: 'open', path, mode })) as number;
       return {
-        write: (bytes) => w.write(bytes as Uint8Array<ArrayBuffer>),
-        // Closing commits what was written, so a cut download keeps its partial file.
-        close: () => w.close(),
+        // The bytes move to the worker; the caller does not use them again.
+        write: async (bytes) => void (await call({ op: 'write', sink, bytes }, [bytes.buffer])),
+        close: async () => void (await call({ op: 'close', sink })),
       };
     },
-    async move(from, to) {
-      const src = await fileOf(from);
-      if (!src) throw new Error(`no file ${from}`);
-      const { dir, name } = await dirOf(to, true);
-      const movable = src as FileSystemFileHandle & {
-        move?: (d: FileSystemDirectoryHandle, n: string) => Promise<void>;
-      };
-      if (movable.move) {
-        await dir.removeEntry(name).catch(() => {});
-        await movable.move(dir, name);
-        return;
+    move: async (from, to) => void (await call({ op: 'move', from, to })),
+    remove: async (path) => void (await call({ op: 'remove', path })),
+    read: async (path, start, end) => (await call({ op: 'read', path, start, end })) as Uint8Array | null,
+  };
+}
+
+/** OPFS through the worker when this browser has both, else memory. */
+export function createDownloadFiles(): DownloadFiles {
+  let chosen: Promise<DownloadFiles> | null = null;
+  const pick = () =>
+    (chosen ??= (async () => {
+      if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+        debugLog('downloads: no OPFS worker, files are kept in memory only');
+        return memoryFiles();
       }
-      // No move(): copy, then remove the original.
-      const target = await dir.getFileHandle(name, { create: true });
-      const w = await target.createWritable();
-      await w.write(await src.getFile());
-      await w.close();
-      const origin = await dirOf(from, false);
-      await origin.dir.removeEntry(origin.name);
-    },
-    async remove(path) {
+      const files = over(workerCall());
       try {
-        const { dir, name } = await dirOf(path, false);
-        await dir.removeEntry(name);
+        await files.size('/probe/none');
+        return files;
       } catch (e) {
-        if (!notFound(e)) throw e;
+        debugLog('downloads: OPFS unavailable, files are kept in memory only', String(e));
+        return memoryFiles();
       }
-    },
-    async read(path, start, end) {
-      const f = await fileOf(path);
-      if (!f) return null;
-      return new Uint8Array(await (await f.getFile()).slice(start, end).arrayBuffer());
-    },
+    })());
+  return {
+    size: async (p) => (await pick()).size(p),
+    open: async (p, m) => (await pick()).open(p, m),
+    move: async (a, b) => (await pick()).move(a, b),
+    remove: async (p) => (await pick()).remove(p),
+    read: async (p, s, e) => (await pick()).read(p, s, e),
   };
 }

@@ -35,6 +35,7 @@ export interface DownloadFiles {
 }
 
 export interface FileSink {
+  /** May take the bytes over: the caller does not use them afterwards. */
   write(bytes: Uint8Array): Promise<void>;
   /** Keeps what was written. */
   close(): Promise<void>;
@@ -547,8 +548,9 @@ export class BrowserDownloads implements DownloadService {
         const { done, value } = await reader.read();
         if (done) break;
         if (signal.aborted) throw new TransferError('stopped');
-        await sink.write(value);
+        // The sink may take the bytes over (a worker's file store): their length is read first.
         received += value.length;
+        await sink.write(value);
         if (total !== null && received > total) throw new TransferError('longer than its Content-Length');
         const pct = total ? Math.min(99, Math.floor((received * 100) / total)) : 0;
         const now = this.opts.now();

@@ -306,7 +306,7 @@ function browserDownloads(
     (service ??= Promise.all([import('./downloads'), import('./downloadFiles')]).then(async ([d, f]) => {
       const s = new d.BrowserDownloads({
         sqlite,
-        files: f.opfsAvailable() ? f.opfsFiles() : d.memoryFiles(),
+        files: f.createDownloadFiles(),
         openFile,
         freeSpace,
       });

@@ -44,7 +44,7 @@ export function DownloadButton({
       data-testid="download-button"
       data-status={status}
     >
-      <span className="db-btn-fill" style={{ width: `${fill}%` }} />
+      <span className="db-btn-fill" style={{ transform: `scaleX(${fill / 100})` }} />
       <span className="db-btn-label">{label}</span>
     </button>
   );
@@ -109,8 +109,6 @@ export const DownloadItem = memo(function DownloadItem({
 /** The platform sheet: each platform with its download and recharge buttons. */
 export function DownloadBottom(props: DownloadBottomProps) {
   const state = usePageState((ctx) => new DownloadBottomState(ctx, props));
-  const onTap = (task: TaskInfo, installed: boolean) => void state.onDownloadTap(task, installed);
-  const onCharge = (item: ItemHolder) => state.onChargeTap(item.entry);
   // Before the first preparation the rows stand for the platforms, their buttons waiting.
   const items: ItemHolder[] = state.prepared
     ? state._items
@@ -155,8 +153,8 @@ export function DownloadBottom(props: DownloadBottomProps) {
               item={item}
               label={state.prepared ? state.label(item) : ''}
               ready={state.prepared}
-              onTap={onTap}
-              onCharge={onCharge}
+              onTap={state.rowDownload}
+              onCharge={state.rowCharge}
             />
           ))}
         </div>

@@ -315,6 +315,11 @@ export class DownloadBottomState extends PageState {
     await platform().permissions.request([STORAGE_PERMISSION], STORAGE_RATIONALE, STORAGE_REQUEST_CODE);
   }
 
+  /** The row views' handlers, one function each for the sheet's life (rows redraw only when they change). */
+  readonly rowDownload = (task: TaskInfo, installed: boolean): void =>
+    void this.onDownloadTap(task, installed);
+  readonly rowCharge = (item: ItemHolder): void => this.onChargeTap(item.entry);
+
   /** "充值" of a row. */
   onChargeTap(entry: Weburl): void {
     this.router.push(this.context, 'app://ChargeGamePage', {

@@ -1,8 +1,14 @@
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import { SafeArea } from 'antd-mobile';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { usePageState } from '../../shell/usePageState';
-import { dpx } from '../../shell/screen';
+import { WindowedList } from '../../widget/WindowedList';
+import {
+  SkeletonBox,
+  SkeletonLines,
+  SkeletonRepeat,
+  SkeletonRow,
+  SkeletonScreen,
+} from '../../widget/Skeleton';
 import {
   DownloadManagerState,
   rowName,
@@ -11,7 +17,7 @@ import {
 } from './DownloadManagerState';
 import { DownloadButton } from './DownloadBottom';
 import { SwipeDismiss } from './SwipeDismiss';
-import { Bone, DetailAppBar } from './parts';
+import { DetailAppBar } from './parts';
 import './DownloadManagerPage.css';
 
 /** Row height in design units; rows are all the same height, so the list needs no measuring. */
@@ -59,69 +65,48 @@ const DownloadManagerItem = memo(function DownloadManagerItem({
 
 function ManagerSkeleton() {
   return (
-    <div className="dm-list" aria-busy="true" aria-label="正在加载">
-      {[0, 1, 2, 3].map((i) => (
-        <div key={i} className="dm-row dm-row-skel" style={{ height: `calc(${ROW}px * var(--lw))` }}>
-          <Bone w={56} h={56} r={12} />
-          <div className="dm-text">
-            <Bone w={120} h={16} />
-            <Bone w={80} h={12} />
-          </div>
-          <Bone w={56} h={26} r={13} />
-        </div>
-      ))}
-    </div>
+    <SkeletonScreen label="下载管理" testId="manager-skeleton">
+      <SkeletonRepeat count={4}>
+        <SkeletonRow gap={10} padding={[14, 14]}>
+          <SkeletonBox width={56} height={56} radius={12} style={{ flex: 'none' }} />
+          <SkeletonLines lines={3} widths={[120, 80, 130]} />
+          <SkeletonBox width={56} height={26} radius={13} style={{ flex: 'none' }} />
+        </SkeletonRow>
+      </SkeletonRepeat>
+    </SkeletonScreen>
   );
 }
+
+const keyOf = (item: ItemManagerHolder, i: number) => `${item.task.link}#${item.task.taskId ?? i}`;
 
 /** Every download of the service, last first; a swipe removes one, a tap opens its game. */
 export default function DownloadManagerPage() {
   const state = usePageState((ctx) => new DownloadManagerState(ctx));
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = state.rows;
-  // The virtualiser's functions are read on every draw, so this component is left unmemoised on purpose.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtual = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => dpx(ROW),
-    overscan: 6,
-    getItemKey: (i) => `${rows[i].task.link}#${rows[i].task.taskId ?? i}`,
-  });
-  const onTap = (task: ManagerTaskInfo) => void state.onButtonTap(task);
-  const onRowTap = (item: ItemManagerHolder) => state.onRowTap(item);
   return (
     <div className="page dm-page" data-page="DownloadManagerPage">
       <DetailAppBar title="下载管理" bold onBack={state.back} />
-      {!state.prepared ? (
-        <ManagerSkeleton />
-      ) : (
-        <div className="dm-list" ref={scroller} data-testid="manager-list">
-          <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
-            {virtual.getVirtualItems().map((v) => {
-              const item = rows[v.index];
-              return (
-                <div
-                  key={v.key}
-                  className="dm-slot"
-                  style={{ height: v.size, transform: `translateY(${v.start}px)` }}
-                >
-                  <SwipeDismiss onDismissed={() => state.onDismissed(item, rowName(item))}>
-                    <DownloadManagerItem
-                      item={item}
-                      label={state.label(item.task)}
-                      status={item.task.status}
-                      progress={item.task.progress}
-                      onTap={onTap}
-                      onRowTap={onRowTap}
-                    />
-                  </SwipeDismiss>
-                </div>
-              );
-            })}
-          </div>
-        </div>
-      )}
+      <div className="dm-list">
+        <WindowedList
+          items={state.rows}
+          getKey={keyOf}
+          rowHeight={ROW}
+          controller={state.refreshController}
+          placeholder={state.prepared ? undefined : <ManagerSkeleton />}
+          testId="manager-list"
+          renderRow={(item) => (
+            <SwipeDismiss onDismissed={() => state.onDismissed(item, rowName(item))}>
+              <DownloadManagerItem
+                item={item}
+                label={state.label(item.task)}
+                status={item.task.status}
+                progress={item.task.progress}
+                onTap={state.rowButton}
+                onRowTap={state.rowTap}
+              />
+            </SwipeDismiss>
+          )}
+        />
+      </div>
       <SafeArea position="bottom" />
     </div>
   );

@@ -6,6 +6,7 @@ import { DownloadTaskDB, type DownloadTaskBean } from '../../states/DownloadTask
 import { AppChannel } from '../../util/AppChannel';
 import { debugLog } from '../../util/log';
 import { MyRouter } from '../../routes/MyRouter';
+import { RefreshController } from '../../widget/RefreshController';
 import { downloadLabel } from './downloadLabel';
 import { PACKAGE_GONE } from './DownloadBottomState';
 
@@ -46,10 +47,13 @@ export class DownloadManagerState extends PageState {
   _items: ItemManagerHolder[] = [];
   /** The first preparation has listed the service's tasks. */
   prepared = false;
+  /** The list's controller; the page neither refreshes nor pages. */
+  readonly refreshController = new RefreshController();
   private readonly router = new MyRouter();
   private prepareRun = 0;
 
   override initState(): void {
+    this.onDispose(() => this.refreshController.dispose());
     this.observeVisibility((e) => {
       if (e === 'active') void this._prepare();
     });
@@ -193,6 +197,10 @@ export class DownloadManagerState extends PageState {
       .catch((e: unknown) => debugLog('deleteDownload', e));
     this.context.toast.success(`${shownName}被删除了`);
   }
+
+  /** The row views' handlers, one function each for the page's life. */
+  readonly rowButton = (task: ManagerTaskInfo): void => void this.onButtonTap(task);
+  readonly rowTap = (item: ItemManagerHolder): void => this.onRowTap(item);
 
   back = (): void => {
     this.context.nav.remove(this.context.route);

@@ -8,9 +8,11 @@ import { discountText } from '../../util/discount';
 import { FuliRow } from '../../widget/GameItemParts';
 import { GameChargeDialogPage } from '../../widget/GameChargeDialogPage';
 import { GameDetailState, type GameDetailViews } from './GameDetailState';
-import { PageGameIntroduce } from './PageGameIntroduce';
+import { IntroSkeleton, PageGameIntroduce } from './PageGameIntroduce';
 import { DownloadBottom } from './DownloadBottom';
-import { Bone, DetailAppBar, LoadFailed, TitleBlock } from './parts';
+import { DetailAppBar, TitleBlock } from './parts';
+import { FirstLoadView } from '../../widget/FirstLoadView';
+import { SkeletonBox, SkeletonLines, SkeletonRow, SkeletonScreen } from '../../widget/Skeleton';
 import './GameDetailPage.css';
 
 /** The iOS-style alert of a game without a discount. */
@@ -96,7 +98,13 @@ const CouponCard = memo(function CouponCard({
       <div className="gd-coupon-money">
         <span className="gd-coupon-yen">¥</span>
         <span className="gd-coupon-value">{numberText(coupon.coupon_money)}</span>
-        <span className="gd-coupon-type">{coupon.type ?? ''}</span>
+        <span className="gd-coupon-type" aria-label={coupon.type}>
+          {[...(coupon.type ?? '')].map((ch, i) => (
+            <span key={i} aria-hidden="true">
+              {ch}
+            </span>
+          ))}
+        </span>
       </div>
       <div className="gd-coupon-rule">满{numberText(coupon.pay_money)}可用</div>
       <button
@@ -140,30 +148,21 @@ function Header({ state, m }: { state: GameDetailState; m: GameDetailHeadModel }
   );
 }
 
+/** The header, the tab bar and the introduction, as grey blocks. */
 function DetailSkeleton() {
   return (
-    <div className="gd-scroll" aria-busy="true" aria-label="正在加载">
-      <div className="gd-header">
-        <div className="gd-info">
-          <Bone w={60} h={60} r={12} />
-          <div className="gd-info-text">
-            <Bone w={120} h={18} />
-            <Bone w={170} h={12} />
-            <Bone w={90} h={14} />
-          </div>
-          <Bone w={72} h={34} r={10} />
-        </div>
-      </div>
-      <div className="gd-tabbar">
-        <Bone w={36} h={16} />
-      </div>
-      <div className="gd-intro">
-        <div className="gd-shots">
-          {[0, 1, 2].map((i) => (
-            <Bone key={i} w={120} h={213} r={8} />
-          ))}
-        </div>
-      </div>
+    <div className="gd-scroll">
+      <SkeletonScreen label="游戏详情" testId="detail-skeleton">
+        <SkeletonRow gap={10} padding={[22, 14]}>
+          <SkeletonBox width={60} height={60} radius={12} style={{ flex: 'none' }} />
+          <SkeletonLines lines={3} widths={[110, 170, 80]} lineHeight={13} />
+          <SkeletonBox width={72} height={34} radius={10} style={{ flex: 'none' }} />
+        </SkeletonRow>
+        <SkeletonRow padding={[28, 14]}>
+          <SkeletonBox width={36} height={16} />
+        </SkeletonRow>
+      </SkeletonScreen>
+      <IntroSkeleton />
     </div>
   );
 }
@@ -213,10 +212,10 @@ export default function GameDetailPage({ title, gid }: { title: string; gid: num
             </button>
           </div>
         </>
-      ) : state.loadError ? (
-        <LoadFailed message={state.loadError} onRetry={state.reload} />
       ) : (
-        <DetailSkeleton />
+        <div className="gd-first-load">
+          <FirstLoadView load={state.firstLoad} skeleton={<DetailSkeleton />} onRetry={state.reload} />
+        </div>
       )}
       <SafeArea position="bottom" />
     </div>

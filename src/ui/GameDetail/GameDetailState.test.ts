@@ -93,12 +93,12 @@ describe('GameDetailState', () => {
     await vi.waitFor(() => expect(pending).toHaveLength(1));
     expect(requests).toEqual([{ gid: 3, type: 'android', cpsId: 'cps001', username: null }]);
     pending.shift()!.onError(1003, '服务器异常！');
-    expect([s.headModel, s.loadError]).toEqual([null, '服务器异常！']);
+    expect([s.headModel, s.firstLoad.phase, s.firstLoad.message]).toEqual([null, 'failed', '服务器异常！']);
     s.reload();
-    expect(s.loadError).toBeNull();
+    expect(s.firstLoad.phase).toBe('loading');
     await vi.waitFor(() => expect(pending).toHaveLength(1));
     answer(HEAD('[]'));
-    expect([s.headModel?.gamename, s.hasCoupons, s.loadError]).toEqual(['神话', false, null]);
+    expect([s.headModel?.gamename, s.hasCoupons, s.firstLoad.phase]).toEqual(['神话', false, 'done']);
     // Later failures and answers that cannot be decoded keep the page as it is.
     const before = s.headModel;
     void s.getGameDetailHeadData();
@@ -107,7 +107,7 @@ describe('GameDetailState', () => {
     void s.getGameDetailHeadData();
     await vi.waitFor(() => expect(pending).toHaveLength(1));
     answer(HEAD('[]').replace('"gamename":"神话"', '"gamename":3'));
-    expect([s.headModel, s.loadError]).toEqual([before, null]);
+    expect([s.headModel, s.firstLoad.phase]).toEqual([before, 'done']);
   });
 
   it('reloads on "login" with the new user, and a closed page no longer does', async () => {

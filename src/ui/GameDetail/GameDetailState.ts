@@ -7,6 +7,7 @@ import { GameDetailHeadModel, type Couponlists } from '../../Model/GameDetailHea
 import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil } from '../../widget/DialogUtil';
+import { FirstLoad } from '../../widget/FirstLoad';
 import { debugLog } from '../../util/log';
 import type { DownloadBottomProps } from './DownloadBottomState';
 
@@ -30,8 +31,8 @@ export class GameDetailState extends PageState {
   readonly title: string;
   readonly gid: number;
   headModel: GameDetailHeadModel | null = null;
-  /** Message of a failed first load, until a load succeeds. */
-  loadError: string | null = null;
+  /** Skeleton, then the error view with "重新加载" until the first data are shown. */
+  readonly firstLoad = new FirstLoad();
   /** The one tab, "详情". */
   readonly tabs = ['详情'] as const;
   tabIndex = 0;
@@ -58,19 +59,14 @@ export class GameDetailState extends PageState {
     if (this.disposed) return;
     void DataUtils.getGameDetailHeadData(
       { gid: this.gid, type: 'android', cpsId, username },
-      (_code, msg) => {
-        // Errors change nothing, except that a page with nothing to show says why.
-        if (!this.headModel) this.setState(() => (this.loadError = msg));
-      },
+      // Errors change nothing, except that a page with nothing to show says why.
+      (_code, msg) => this.setState(() => this.firstLoad.fail(msg)),
       (data) => {
         const m = tryDecode(GameDetailHeadModel.fromJson, data, (e) => debugLog('GameDetailHeadModel', e));
-        if (!m) {
-          if (!this.headModel) this.setState(() => (this.loadError = ExceptionHandle.parseErrorMsg));
-          return;
-        }
+        if (!m) return this.setState(() => this.firstLoad.fail(ExceptionHandle.parseErrorMsg));
         this.setState(() => {
           this.headModel = m;
-          this.loadError = null;
+          this.firstLoad.succeed();
         });
       },
     );
@@ -78,7 +74,7 @@ export class GameDetailState extends PageState {
 
   /** "重新加载" of the failed first load. */
   reload = (): void => {
-    this.setState(() => (this.loadError = null));
+    this.setState(() => this.firstLoad.start());
     void this.getGameDetailHeadData();
   };
 

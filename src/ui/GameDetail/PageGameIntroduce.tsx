@@ -1,22 +1,28 @@
 import { usePageState } from '../../shell/usePageState';
 import { _PageState } from './PageGameIntroduceState';
-import { Bone, LoadFailed, TitleBlock } from './parts';
+import { FirstLoadView } from '../../widget/FirstLoadView';
+import {
+  SkeletonBox,
+  SkeletonLines,
+  SkeletonRepeat,
+  SkeletonRow,
+  SkeletonScreen,
+} from '../../widget/Skeleton';
+import { TitleBlock } from './parts';
 
-function IntroSkeleton() {
+/** The screenshot strip and the text under a title, as grey blocks. */
+export function IntroSkeleton() {
   return (
-    <div className="gd-intro" aria-busy="true" aria-label="正在加载">
-      <div className="gd-shots">
-        {[0, 1, 2].map((i) => (
-          <Bone key={i} w={120} h={213} r={8} />
-        ))}
-      </div>
-      <div className="gd-intro-skel-lines">
-        <Bone w={90} h={16} />
-        <Bone w="100%" h={12} />
-        <Bone w="100%" h={12} />
-        <Bone w="70%" h={12} />
-      </div>
-    </div>
+    <SkeletonScreen label="游戏介绍" testId="intro-skeleton">
+      <SkeletonRow gap={8} padding={[12, 14]}>
+        <SkeletonRepeat count={3}>
+          <SkeletonBox width={120} height={213} radius={8} style={{ flex: 'none' }} />
+        </SkeletonRepeat>
+      </SkeletonRow>
+      <SkeletonRow padding={[8, 14]} align="flex-start">
+        <SkeletonLines lines={4} widths={[72, '100%', '100%', '65%']} />
+      </SkeletonRow>
+    </SkeletonScreen>
   );
 }
 
@@ -24,13 +30,7 @@ function IntroSkeleton() {
 export function PageGameIntroduce({ gid }: { gid: number }) {
   const state = usePageState((ctx) => new _PageState(ctx, gid));
   const m = state.model;
-  if (!m) {
-    return state.loadError ? (
-      <LoadFailed message={state.loadError} onRetry={state.reload} />
-    ) : (
-      <IntroSkeleton />
-    );
-  }
+  if (!m) return <FirstLoadView load={state.firstLoad} skeleton={<IntroSkeleton />} onRetry={state.reload} />;
   return (
     <div className="gd-intro" data-testid="game-introduce">
       <div className="gd-shots" data-testid="game-shots">

@@ -5,12 +5,13 @@ import { ExceptionHandle } from '../../network/error_handle';
 import { GameDetailIntroduce } from '../../Model/GameDetailIntroduce';
 import { tryDecode } from '../../Model/json';
 import { debugLog } from '../../util/log';
+import { FirstLoad } from '../../widget/FirstLoad';
 
 /** The introduction tab's state: loaded once at set-up, never again (a failed first load may be retried). */
 export class _PageState extends PageState {
   readonly gid: number;
   model: GameDetailIntroduce | null = null;
-  loadError: string | null = null;
+  readonly firstLoad = new FirstLoad();
 
   constructor(context: PageContext, gid: number) {
     super(context);
@@ -28,25 +29,20 @@ export class _PageState extends PageState {
     if (this.disposed) return;
     void DataUtils.getGameDetailIntroduce(
       { gid: this.gid, type, cpsId, username },
-      (_code, msg) => {
-        if (!this.model) this.setState(() => (this.loadError = msg));
-      },
+      (_code, msg) => this.setState(() => this.firstLoad.fail(msg)),
       (data) => {
         const m = tryDecode(GameDetailIntroduce.fromJson, data, (e) => debugLog('GameDetailIntroduce', e));
-        if (!m) {
-          if (!this.model) this.setState(() => (this.loadError = ExceptionHandle.parseErrorMsg));
-          return;
-        }
+        if (!m) return this.setState(() => this.firstLoad.fail(ExceptionHandle.parseErrorMsg));
         this.setState(() => {
           this.model = m;
-          this.loadError = null;
+          this.firstLoad.succeed();
         });
       },
     );
   }
 
   reload = (): void => {
-    this.setState(() => (this.loadError = null));
+    this.setState(() => this.firstLoad.start());
     void this.getData();
   };
 }

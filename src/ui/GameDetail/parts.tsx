@@ -1,4 +1,4 @@
-// Screen parts of the game detail pages: the app bar, section titles, the first-load placeholders.
+// Screen parts of the game detail pages: the app bar and the section titles.
 import type { ReactNode } from 'react';
 import { SafeArea } from 'antd-mobile';
 import './parts.css';
@@ -37,39 +37,6 @@ export function TitleBlock({ title, sub }: { title: string; sub: string }) {
         <span className="gd-title-text">{title}</span>
       </div>
       <div className="gd-title-sub">{sub}</div>
-    </div>
-  );
-}
-
-/** A grey block of a skeleton. */
-export function Bone({
-  w,
-  h,
-  r = 4,
-  className,
-}: {
-  w: number | string;
-  h: number;
-  r?: number;
-  className?: string;
-}) {
-  const size = (n: number | string) => (typeof n === 'number' ? `calc(${n}px * var(--lw))` : n);
-  return (
-    <span
-      className={`gd-bone${className ? ` ${className}` : ''}`}
-      style={{ width: size(w), height: size(h), borderRadius: size(r) }}
-    />
-  );
-}
-
-/** A failed first load: the error's message and "重新加载". */
-export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <div className="gd-failed" role="alert">
-      <div className="gd-failed-msg">{message}</div>
-      <button type="button" className="gd-failed-btn" onClick={onRetry}>
-        重新加载
-      </button>
     </div>
   );
 }
