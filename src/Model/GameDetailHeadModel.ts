@@ -22,6 +22,16 @@ const WeburlFields = model({
 /** One platform entry, with the current text of its download button (not a JSON member). */
 export type Weburl = ModelOf<typeof WeburlFields.shape> & { buttonLabel: string };
 
+/** A decoded entry with its button label: "下载", kept out of its JSON members (not enumerable). */
+function withLabel(fields: ModelOf<typeof WeburlFields.shape>): Weburl {
+  return Object.defineProperty(fields, 'buttonLabel', {
+    value: '下载',
+    writable: true,
+    enumerable: false,
+    configurable: true,
+  }) as Weburl;
+}
+
 /** Decoding sets the button label to "下载"; the platform sheet rewrites it on every build. */
 export const Weburl: Field<Weburl> & {
   shape: typeof WeburlFields.shape;
@@ -30,9 +40,9 @@ export const Weburl: Field<Weburl> & {
 } = {
   kind: 'object',
   shape: WeburlFields.shape,
-  decode: (v, path) => ({ ...WeburlFields.decode(v, path), buttonLabel: '下载' }),
+  decode: (v, path) => withLabel(WeburlFields.decode(v, path)),
   encode: (v) => WeburlFields.encode(v),
-  fromJson: (data) => ({ ...WeburlFields.fromJson(data), buttonLabel: '下载' }),
+  fromJson: (data) => withLabel(WeburlFields.fromJson(data)),
   toJson: (entry) => WeburlFields.toJson(entry),
 };
 

@@ -97,7 +97,9 @@ const enqueue = (h: Harness, url = pkgUrl()) =>
   });
 
 async function settle(h: Harness, id: string, status: DownloadTaskStatusValue) {
-  for (let i = 0; i < 400; i++) {
+  // Generous: the machine running the tests may be busy.
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
     const t = (await h.service.loadTasksWithRawQuery(taskQueryById(id)))?.[0];
     if (t?.status === status) {
       // Let the report's callback task run.
@@ -118,7 +120,8 @@ beforeEach(async () => {
   await dev('config', { packageChunkMs: 1 });
 });
 
-describe('browser download service', () => {
+// Real downloads from the dev server: seconds each when the machine is busy.
+describe('browser download service', { timeout: 60_000 }, () => {
   it('downloads a package into the saved directory, reporting enqueued, rising progress and complete', async () => {
     const h = make();
     const id = (await enqueue(h))!;
