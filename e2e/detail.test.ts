@@ -271,7 +271,7 @@ describe('downloads', () => {
         );
         await toast(page, '星辰传说被删除了').waitFor();
         await expect(manager.getByTestId('manager-item').count()).resolves.toBe(0);
-        expect(await hostFile(page, `${DIR}/${FILE}`)).toBeNull();
+        await expect.poll(() => hostFile(page, `${DIR}/${FILE}`), { timeout: 15_000 }).toBeNull();
         await s.shot('manager-after-swipe');
       },
     );
