@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, prefs, within, type AppSession, type OpenOptions } from './harness';
 
@@ -379,5 +380,38 @@ describe('downloads', () => {
       await expect(page.locator(MANAGER).count()).resolves.toBe(0);
       await expect(page.getByTestId('host-permission').count()).resolves.toBe(0);
     });
+  });
+});
+
+describe('detail screens', () => {
+  it('name every control and keep their texts legible (accessibility scan)', async () => {
+    await within(
+      await openApp(signedIn({ chargeNoticeSeen: false, config: { packageChunkMs: 100 } })),
+      async (s) => {
+        const { page } = s;
+        const found: string[] = [];
+        const scan = async (label: string, selector: string) => {
+          await page.waitForTimeout(300); // past the slide-in
+          // The welfare tags are drawn on the colour the server gives each of them.
+          const r = await new AxeBuilder({ page }).include(selector).exclude('.gi-fuli-tag').analyze();
+          for (const v of r.violations)
+            found.push(`${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        };
+        await openGame(s, 1);
+        await page.locator(`${DETAIL} [data-testid="game-introduce"]`).waitFor();
+        await scan('detail page', DETAIL);
+        await page.locator(DETAIL).getByRole('button', { name: '下载', exact: true }).click();
+        await page.getByRole('dialog', { name: '充值提示' }).waitFor();
+        await scan('charge notice', '[data-route="GameChargeDialogPage"]');
+        await page.getByRole('button', { name: '我知道了' }).click();
+        await page.locator(`${SHEET} [data-testid="download-button"]`).first().waitFor();
+        await scan('platform sheet', SHEET);
+        await page.locator(SHEET).getByTestId('download-button').first().click();
+        await page.locator(SHEET).getByRole('button', { name: '下载管理' }).click();
+        await page.locator(`${MANAGER} [data-testid="manager-item"]`).waitFor();
+        await scan('download manager', MANAGER);
+        expect(found).toEqual([]);
+      },
+    );
   });
 });

@@ -40,23 +40,19 @@ const DownloadManagerItem = memo(function DownloadManagerItem({
 }) {
   const r = item.record;
   return (
-    <div
-      className="dm-row"
-      role="button"
-      data-testid="manager-item"
-      data-link={item.task.link}
-      onClick={() => onRowTap(item)}
-    >
-      <img className="dm-icon" src={r?.pic1 || undefined} alt="" decoding="async" />
-      <div className="dm-text">
-        <div className="dm-name">{rowName(item)}</div>
-        <div className="dm-plat">
-          {r?.plat_pic ? <img className="dm-plat-logo" src={r.plat_pic} alt="" /> : null}
-          <span>{r?.plat_name ?? ''}</span>
-        </div>
-        <div className="dm-note">左右划可删除下载任务</div>
-      </div>
-      <div className="dm-action" onClick={(e) => e.stopPropagation()}>
+    <div className="dm-row" data-testid="manager-item" data-link={item.task.link}>
+      <button type="button" className="dm-open" onClick={() => onRowTap(item)}>
+        <img className="dm-icon" src={r?.pic1 || undefined} alt="" decoding="async" />
+        <span className="dm-text">
+          <span className="dm-name">{rowName(item)}</span>
+          <span className="dm-plat">
+            {r?.plat_pic ? <img className="dm-plat-logo" src={r.plat_pic} alt="" /> : null}
+            <span>{r?.plat_name ?? ''}</span>
+          </span>
+          <span className="dm-note">左右划可删除下载任务</span>
+        </span>
+      </button>
+      <div className="dm-action">
         <DownloadButton label={label} status={status} progress={progress} onTap={() => onTap(item.task)} />
       </div>
     </div>

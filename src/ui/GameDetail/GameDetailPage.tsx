@@ -98,7 +98,8 @@ const CouponCard = memo(function CouponCard({
       <div className="gd-coupon-money">
         <span className="gd-coupon-yen">¥</span>
         <span className="gd-coupon-value">{numberText(coupon.coupon_money)}</span>
-        <span className="gd-coupon-type" aria-label={coupon.type}>
+        <span className="gd-coupon-type">
+          <span className="gd-hidden-text">{coupon.type ?? ''}</span>
           {[...(coupon.type ?? '')].map((ch, i) => (
             <span key={i} aria-hidden="true">
               {ch}

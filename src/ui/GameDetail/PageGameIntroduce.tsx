@@ -33,7 +33,7 @@ export function PageGameIntroduce({ gid }: { gid: number }) {
   if (!m) return <FirstLoadView load={state.firstLoad} skeleton={<IntroSkeleton />} onRetry={state.reload} />;
   return (
     <div className="gd-intro" data-testid="game-introduce">
-      <div className="gd-shots" data-testid="game-shots">
+      <div className="gd-shots" data-testid="game-shots" tabIndex={0} role="group" aria-label="游戏截图">
         {m.photo?.map((p, i) => (
           <img
             key={i}
