@@ -194,7 +194,23 @@ describe('home tab', () => {
       await rec.evaluate((e) => (e.scrollTop = 700));
       await drag(s.page, [320, 500], [40, 500]);
       await expect.poll(selected).toBe('找新游');
-      await ng.locator('[data-testid="game-item"]').first().waitFor();
+      await ng.locator('[data-all-drawn="true"]').waitFor({ state: 'attached' });
+      // The new games, then the good ones, each under its own title.
+      await expect(
+        ng
+          .locator('.home-group')
+          .evaluateAll((groups) =>
+            groups.map((g) => [
+              g.querySelector('.glt-title')?.textContent,
+              [...g.querySelectorAll('[data-testid="game-item"]')].map((c) =>
+                Number(c.getAttribute('data-gid')),
+              ),
+            ]),
+          ),
+      ).resolves.toEqual([
+        ['新游推荐', [60, 59, 58, 53, 52, 48]],
+        ['好游推荐', [26, 42, 47, 8, 18]],
+      ]);
       await ng.evaluate((e) => (e.scrollTop = 400));
       await drag(s.page, [40, 500], [320, 500]);
       await expect.poll(selected).toBe('推荐');

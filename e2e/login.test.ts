@@ -61,6 +61,10 @@ describe('sign-in by SMS code', () => {
       await s.shot('login-code-page', 'code-page');
       const code = await smsCode(s, PHONE);
       const before = home.length;
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api/User/yzmlogin'));
+      const reloaded = answered.then(() =>
+        page.waitForRequest((r) => r.url().endsWith('/api/gameindex/index'), { timeout: 10_000 }),
+      );
       await page.keyboard.type(code);
       await toast(page, '登录成功').waitFor();
       // The simulated host shows the partner report a device would send.
@@ -69,8 +73,17 @@ describe('sign-in by SMS code', () => {
       await page.locator(LOGIN).waitFor({ state: 'detached' });
       const p = await prefs(page);
       expect(p).toMatchObject({ uid: 1001, is_login: true, userName: PHONE });
-      await expect.poll(() => home.length).toBeGreaterThan(before);
-      expect(home.at(-1)).toMatchObject({ username: PHONE });
+      // The home tab asks again one second after the sign-in's answer, with the user's name.
+      const login = await answered;
+      await login.finished();
+      const reload = await reloaded;
+      await reload.response();
+      const afterAnswer =
+        reload.timing().startTime -
+        (login.request().timing().startTime + login.request().timing().responseEnd);
+      expect(afterAnswer).toBeGreaterThanOrEqual(1000);
+      expect(afterAnswer).toBeLessThan(1500);
+      expect(home.slice(before)).toEqual([{ cpsId: 'cps001', username: PHONE, type: '2' }]);
       await openMyTab(page);
       await expect.poll(() => page.getByTestId('my-name').textContent()).toBe('悦玩小王子');
       expect(await page.getByTestId('my-money').textContent()).toBe('12.5');
@@ -230,13 +243,15 @@ describe('login page', () => {
       await openMyTab(page);
       await page.getByRole('button', { name: '登录/注册' }).click();
       await page.locator(LOGIN).waitFor();
-      for (const name of ['《用户协议》', '《隐私政策》']) {
+      for (const [name, path, title] of [
+        ['《用户协议》', 'user/information', '用户协议'],
+        ['《隐私政策》', 'user/yinsi', '隐私政策'],
+      ]) {
         await page.getByRole('link', { name }).click();
         const web = page.locator('[data-page="WebViewPage"]');
         await web.waitFor();
-        const frame = web.locator('iframe');
-        const src = await frame.getAttribute('src');
-        expect(src).toBe(`${s.url}api/${name === '《用户协议》' ? 'user/information' : 'user/yinsi'}`);
+        await expect(web.locator('iframe').getAttribute('src')).resolves.toBe(`${s.url}api/${path}`);
+        await expect.poll(() => web.getByTestId('webview-title').textContent()).toBe(title);
         await page.goBack();
         await web.waitFor({ state: 'detached' });
       }

@@ -24,6 +24,18 @@ async function swipe(page: Page, from: [number, number], to: [number, number]) {
   await cdp.detach();
 }
 
+/**
+ * Resolves once the main page has handled the version answer (its debug line comes right before the
+ * decision) and two frames have been drawn since.
+ */
+async function versionHandled(page: Page): Promise<void> {
+  await page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('[debug] ios version = '),
+    timeout: 30_000,
+  });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
 const statusBar = (page: Page) => page.evaluate(() => document.documentElement.dataset.statusBar);
 const activeTab = (page: Page) => page.locator('.main-tab-active .main-tab-title').textContent();
 
@@ -69,7 +81,9 @@ describe('main page', () => {
     const s = await openApp({ query: 'platform=android', returning: true, config: { version: 2 } });
     await within(s, async () => {
       const dialog = s.page.locator(UPDATE);
-      await dialog.waitFor({ timeout: 30_000 });
+      await versionHandled(s.page);
+      // Drawn by the time the version answer is handled: what the no-dialog check relies on.
+      await expect(dialog.count()).resolves.toBe(1);
       await expect(dialog.locator('.update-title').textContent()).resolves.toBe('发现新版本');
       await expect(dialog.locator('.update-version').textContent()).resolves.toBe('v1.0.2');
       await expect(dialog.locator('.update-text').textContent()).resolves.toContain('优化游戏下载速度');
@@ -90,24 +104,34 @@ describe('main page', () => {
   });
 
   it('the same version brings no dialog', async () => {
-    await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
+    const s = await openApp({ query: 'platform=android', returning: true });
+    await within(s, async () => {
+      const answered = versionHandled(s.page);
       await s.page.locator(`${MAIN} [data-testid="game-item"]`).first().waitFor({ timeout: 30_000 });
-      await s.page.waitForTimeout(300);
+      await answered;
       await expect(s.page.locator(UPDATE).count()).resolves.toBe(0);
     });
   });
 
   it('one back press shows the exit hint; a second one at once ends the app', async () => {
-    await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
+    const s = await openApp({
+      query: 'platform=android',
+      returning: true,
+      beforeLoad: (page) => page.clock.install(),
+    });
+    await within(s, async () => {
       await s.page.locator(MAIN).waitFor({ timeout: 30_000 });
       await s.page.goBack();
       await s.page.getByText('再按一次退出').waitFor();
+      // Time stands still until the second press, however long the screenshot takes.
+      await s.page.clock.pauseAt(await s.page.evaluate(() => Date.now()));
       await s.shot('main-exit-hint');
       // The screenshot may outlast the hint's second; then the next back shows it again.
       await s.page.getByText('再按一次退出').waitFor({ state: 'detached' });
       await s.page.goBack();
       await s.page.getByText('再按一次退出').waitFor();
       await s.page.goBack();
+      await s.page.clock.resume();
       await s.page.locator('[data-testid="exited"]').waitFor();
     });
   });

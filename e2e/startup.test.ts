@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, prefs, type AppSession, within } from './harness';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, prefs, type AppSession, type OpenOptions, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -7,16 +8,39 @@ const SHEET = '[data-testid="privacy-sheet"]';
 const MAIN = '[data-page="MainPage"]';
 const PERMISSION = '[data-testid="host-permission"]';
 
-/** Milliseconds from now until the main page is shown. */
-async function timeToMain(s: AppSession): Promise<number> {
-  const t0 = Date.now();
+/** Notes when the main page is first in the document, from the app's first script on. */
+const watchMain = (page: Page) =>
+  page.addInitScript(() => {
+    if (window.top !== window) return;
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-page="MainPage"]')) return;
+      (window as unknown as { __mainShownAt: number }).__mainShownAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+const open = (opts: OpenOptions) => openApp({ ...opts, beforeLoad: watchMain });
+
+/** Milliseconds from the start of the start timer until the main page is shown. */
+async function timerToMain(s: AppSession): Promise<number> {
   await s.page.waitForSelector(MAIN, { timeout: 10_000 });
-  return Date.now() - t0;
+  return s.page.evaluate(
+    () =>
+      (window as unknown as { __mainShownAt: number }).__mainShownAt -
+      performance.getEntriesByName('app:start-timer')[0].startTime,
+  );
 }
+
+/** The start picture stays two seconds, and the main page follows at once. */
+const START_MS = 2000;
+const expectStartTimer = (ms: number) => {
+  expect(ms).toBeGreaterThanOrEqual(START_MS);
+  expect(ms).toBeLessThan(START_MS + 600);
+};
 
 describe('start-up', () => {
   it('first launch on Android: privacy sheet, agree, permission request, main page two seconds later', async () => {
-    await within(await openApp({ query: 'platform=android' }), async (s) => {
+    await within(await open({ query: 'platform=android' }), async (s) => {
       const sheet = s.page.locator(SHEET);
       await sheet.waitFor();
       await expect(sheet.locator('.privacy-title').textContent()).resolves.toBe('悦玩岛隐私政策');
@@ -36,9 +60,7 @@ describe('start-up', () => {
       await s.shot('startup-permission');
       await expect(s.page.locator(SHEET).count()).resolves.toBe(0);
       await dialog.getByText('允许', { exact: true }).click();
-      const ms = await timeToMain(s);
-      expect(ms).toBeGreaterThanOrEqual(1900);
-      expect(ms).toBeLessThan(4000);
+      expectStartTimer(await timerToMain(s));
       const p = await prefs(s.page);
       expect(p.channel_name).toBe('cps001');
       expect(p.gameId).toBe(1);
@@ -47,10 +69,9 @@ describe('start-up', () => {
 
   it('a later launch shows no sheet and no request, and the main page after two seconds', async () => {
     await within(
-      await openApp({ query: 'platform=android&channalName=cps777&gameId=5', returning: true }),
+      await open({ query: 'platform=android&channalName=cps777&gameId=5', returning: true }),
       async (s) => {
-        const ms = await timeToMain(s);
-        expect(ms).toBeGreaterThanOrEqual(1500);
+        expectStartTimer(await timerToMain(s));
         expect(await s.page.locator(SHEET).count()).toBe(0);
         expect(await s.page.locator(PERMISSION).count()).toBe(0);
         const p = await prefs(s.page);
@@ -61,17 +82,16 @@ describe('start-up', () => {
   });
 
   it('first launch on iOS asks for no permission', async () => {
-    await within(await openApp({ query: 'platform=ios' }), async (s) => {
+    await within(await open({ query: 'platform=ios' }), async (s) => {
       await s.page.locator(SHEET).waitFor();
       await s.page.getByRole('button', { name: '同意', exact: true }).click();
-      const ms = await timeToMain(s);
-      expect(ms).toBeGreaterThanOrEqual(1900);
+      expectStartTimer(await timerToMain(s));
       expect(await s.page.locator(PERMISSION).count()).toBe(0);
     });
   });
 
   it('"不同意" leaves the app, and the next start shows the sheet again', async () => {
-    await within(await openApp({ query: 'platform=android' }), async (s) => {
+    await within(await open({ query: 'platform=android' }), async (s) => {
       await s.page.locator(SHEET).waitFor();
       await s.page.getByRole('button', { name: '不同意' }).click();
       await s.page.locator('[data-testid="exited"]').waitFor();
@@ -83,7 +103,7 @@ describe('start-up', () => {
   });
 
   it('a tap outside the sheet or a back press does not close it', async () => {
-    await within(await openApp({ query: 'platform=android' }), async (s) => {
+    await within(await open({ query: 'platform=android' }), async (s) => {
       await s.page.locator(SHEET).waitFor();
       await s.page.mouse.click(180, 40);
       await s.page.goBack();
@@ -93,7 +113,7 @@ describe('start-up', () => {
   });
 
   it('an agreement link opens the web page over the sheet, and back returns to the sheet', async () => {
-    await within(await openApp({ query: 'platform=android' }), async (s) => {
+    await within(await open({ query: 'platform=android' }), async (s) => {
       await s.page.locator(SHEET).waitFor();
       await s.page.getByText('《用户协议》').click();
       const web = s.page.locator('[data-page="WebViewPage"]');
@@ -101,13 +121,14 @@ describe('start-up', () => {
       const frame = web.locator('iframe');
       await expect(frame.getAttribute('src')).resolves.toBe(`${s.url}api/user/information`);
       // The title comes from the loaded document.
-      await expect.poll(() => web.getByTestId('webview-title').textContent()).not.toBe('');
+      await expect.poll(() => web.getByTestId('webview-title').textContent()).toBe('用户协议');
       await s.shot('startup-agreement');
       await s.page.goBack();
       await web.waitFor({ state: 'detached' });
       await expect(s.page.locator(SHEET).isVisible()).resolves.toBe(true);
       await s.page.getByText('《隐私政策》').click();
       await expect(web.locator('iframe').getAttribute('src')).resolves.toBe(`${s.url}api/user/yinsi`);
+      await expect.poll(() => web.getByTestId('webview-title').textContent()).toBe('隐私政策');
       await web.locator('.adm-nav-bar-back').click();
       await web.waitFor({ state: 'detached' });
       await expect(s.page.locator(SHEET).isVisible()).resolves.toBe(true);
@@ -116,8 +137,8 @@ describe('start-up', () => {
 
   it('a host that answers with errors leaves channel "cps001" and game id 1', async () => {
     const q = 'platform=ios&channalName=cps777&gameId=9&hostError=getChannelName,getGameId';
-    await within(await openApp({ query: q, returning: true }), async (s) => {
-      await timeToMain(s);
+    await within(await open({ query: q, returning: true }), async (s) => {
+      await timerToMain(s);
       const p = await prefs(s.page);
       expect(p.channel_name).toBe('cps001');
       expect(p.gameId).toBe(1);
@@ -125,24 +146,20 @@ describe('start-up', () => {
   });
 
   it('a refused permission (not for good) lets start-up go on', async () => {
-    await within(await openApp({ query: 'platform=android&permAnswer=denied' }), async (s) => {
+    await within(await open({ query: 'platform=android&permAnswer=denied' }), async (s) => {
       await s.page.getByRole('button', { name: '同意', exact: true }).click();
-      const ms = await timeToMain(s);
-      expect(ms).toBeGreaterThanOrEqual(1900);
+      expectStartTimer(await timerToMain(s));
     });
   });
 
   it('a permanently refused permission goes on once the user is back from the settings', async () => {
-    await within(
-      await openApp({ query: 'platform=android&permAnswer=permanent', storage: {} }),
-      async (s) => {
-        await s.page.getByRole('button', { name: '同意', exact: true }).click();
-        const dialog = s.page.locator('[data-testid="host-settings-dialog"]');
-        await dialog.waitFor();
-        await dialog.getByText('去设置').click();
-        await s.page.locator('[data-testid="host-settings"]').getByText('‹ 返回').click();
-        await timeToMain(s);
-      },
-    );
+    await within(await open({ query: 'platform=android&permAnswer=permanent', storage: {} }), async (s) => {
+      await s.page.getByRole('button', { name: '同意', exact: true }).click();
+      const dialog = s.page.locator('[data-testid="host-settings-dialog"]');
+      await dialog.waitFor();
+      await dialog.getByText('去设置').click();
+      await s.page.locator('[data-testid="host-settings"]').getByText('‹ 返回').click();
+      await timerToMain(s);
+    });
   });
 });

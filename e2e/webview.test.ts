@@ -26,7 +26,7 @@ describe('web page', () => {
       const web = s.page.locator('[data-page="WebViewPage"]');
       await web.waitFor();
       await expect(web.locator('iframe').getAttribute('src')).resolves.toBe(`${s.url}kefu/chat`);
-      await expect.poll(() => web.getByTestId('webview-title').textContent()).not.toBe('');
+      await expect.poll(() => web.getByTestId('webview-title').textContent()).toBe('在线客服');
       await s.shot('webview-chat');
       await s.page.frameLocator('[data-page="WebViewPage"] iframe').locator('#wechat').click();
       await web.waitFor({ state: 'detached' });

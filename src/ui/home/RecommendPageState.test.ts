@@ -10,7 +10,7 @@ import { MyRouter } from '../../routes/MyRouter';
 import { parseJson } from '../../Model/json';
 import { bus } from '../../util/EventBus';
 import { NewGameFindPageState } from './NewGameFindPageState';
-import { LOGIN_RELOAD_MS, RecommendPageState } from './RecommendPageState';
+import { RecommendPageState } from './RecommendPageState';
 import { clearPrefetch, prefetchRecommendations } from './recommendPrefetch';
 
 const homeText = readFileSync(join(__dirname, '../../Model/fixtures/home.json'), 'utf8');
@@ -115,7 +115,7 @@ describe('RecommendPageState', () => {
     await vi.waitFor(() => expect(requests).toHaveLength(1));
     prefs.data.set('userName', '13800138000');
     bus.emit('login', '');
-    await vi.advanceTimersByTimeAsync(LOGIN_RELOAD_MS - 1);
+    await vi.advanceTimersByTimeAsync(999);
     expect(requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(requests).toHaveLength(2));
@@ -193,7 +193,7 @@ describe('RecommendPageState', () => {
       answer(homeText);
       await vi.waitFor(() => expect(s.model).not.toBeNull());
       bus.emit('login', '');
-      await vi.advanceTimersByTimeAsync(LOGIN_RELOAD_MS);
+      await vi.advanceTimersByTimeAsync(1000);
       await vi.waitFor(() => expect(requests).toHaveLength(2));
       void s.getMainPageData();
       await vi.waitFor(() => expect(requests).toHaveLength(3));
@@ -242,7 +242,7 @@ describe('RecommendPageState', () => {
     answer(homeText);
     expect(s.model).toBeNull();
     bus.emit('login', '');
-    await vi.advanceTimersByTimeAsync(LOGIN_RELOAD_MS * 2);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(requests).toHaveLength(1);
   });
 });
