@@ -1,6 +1,7 @@
-// The dev server's API over HTTP: every operation on its path and channel, the envelope, parameter checking,
+// The dev server's API over HTTP: every operation on its channel only, the envelope, parameter checking,
 // SMS sign-in, and the payment flows the app drives.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { operations } from './operations';
 import { startDevServer, type DevServer } from './server';
 import { TestClient, type Envelope } from './test-client';
 
@@ -36,93 +37,20 @@ const purchase = (z: string, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-type Params = Record<string, unknown> | (() => Promise<Record<string, unknown>>);
-
-// All 26 operations, each with parameters the app would send.
-const OPERATIONS: [string, 'plain' | 'encrypted', Params][] = [
-  ['gameindex/index', 'plain', listed],
-  ['Gameindex/newgamelists', 'plain', listed],
-  ['Game/gamestypes', 'plain', { cpsName: 'cps001' }],
-  ['Game/allTypeGame', 'plain', { ...listed, pagecode: 1, gametype: 2 }],
-  ['Game/search2', 'plain', { type: '2', cpsId: 'cps001', username: null }],
-  ['Game/toSearch', 'plain', { type: '2', cpsId: 'cps001', val: '传奇', username: null }],
-  ['Gameindex/gamedetails', 'plain', { gid: 1, type: 'android', cpsId: 'cps001', username: U }],
-  ['game/gameDetails', 'plain', { gid: 1, type: '2', cpsId: 'cps001', username: U }],
-  ['Coupon/getcoupon', 'encrypted', { cid: 3, username: U }],
-  ['Game/incDownloadnum', 'encrypted', { gid: '1' }],
-  ['Update/versionCode', 'plain', { cpsId: 'cps001', type: '2' }],
-  ['user/userInfo', 'encrypted', { uid: 1001 }],
-  ['user/yzm', 'plain', { val: U, type: '8' }],
-  [
-    'User/yzmlogin',
-    'encrypted',
-    async () => {
-      await client.plain('user/yzm', { val: U, type: '8' });
-      return {
-        username: U,
-        yzm: await client.smsCode(U),
-        cpsId: 'cps001',
-        imei: 'i',
-        device: '2',
-        deviceinfo: 'X',
-      };
-    },
-  ],
-  [
-    'user/register',
-    'encrypted',
-    async () => {
-      await client.plain('user/yzm', { val: '13600136000', type: '1' });
-      const code = await client.smsCode('13600136000');
-      return {
-        phone: '13600136000',
-        yzm: code,
-        password: 'secret1',
-        cpsId: null,
-        imei: null,
-        device: '2',
-        deviceInfo: 'X',
-      };
-    },
-  ],
-  ['Alipay/alipay', 'encrypted', { z: 'zfb', b: 200, c: U, k: 'cps001', h: 'imei-1', j: 1 }],
-  ['Wxpay/wxpay', 'encrypted', { z: 'wx', b: 200, c: U, k: 'cps001', h: 'imei-1', j: null }],
-  ['Pay/ptbOrderQuery', 'encrypted', { orderid: 'PTB2025061210' }],
-  ['Pay/getpayinfo', 'encrypted', { gameid: 1, plat_id: 102, username: U, plat_username: '', money: '' }],
-  ['Gamepay/alipay', 'encrypted', purchase('zfb')],
-  ['Gamepay/wxpay', 'encrypted', purchase('wx')],
-  ['Gamepay/ptbpay', 'encrypted', purchase('ptb')],
-  ['Pay/DjqOrderQuery', 'encrypted', { orderid: 'DJQ2025061001' }],
-  ['Coupon/mycoupons', 'plain', { pagecode: 1, status: 0, agent: 'cps001', username: U }],
-  ['Pay/ptbRecord', 'encrypted', { c: U, pagecode: '1' }],
-  ['pay/DjqRecordlists', 'encrypted', { c: U }],
-];
-
-async function call(path: string, channel: 'plain' | 'encrypted', params: unknown): Promise<Envelope> {
-  return channel === 'plain' ? client.plain(path, params) : client.encrypted(path, params);
-}
-
 describe('the catalogue', () => {
-  it('has 26 operations', () => {
-    expect(new Set(OPERATIONS.map(([p]) => p)).size).toBe(26);
-  });
-
-  it.each(OPERATIONS)('%s answers success on the %s channel', async (path, channel, params) => {
-    const p = typeof params === 'function' ? await params() : params;
-    const env = await call(path, channel, p);
-    expect(env).toMatchObject({ code: 1, msg: expect.any(String) });
-    expect(env).toHaveProperty('data');
-  });
-
-  it.each(OPERATIONS)('%s refuses the other channel', async (path, channel) => {
-    const env =
-      channel === 'plain'
-        ? ((await (await client.plainRaw(path, client.encrypt('{}'), 'text/plain')).json()) as Envelope)
-        : (JSON.parse(client.decrypt(await (await client.plainRaw(path, '{}')).text())) as Envelope);
-    // A plain operation answers in JSON even when asked wrongly; an encrypted one answers encrypted.
-    expect(env.code).toBe(0);
-    expect(env.msg).toMatch(/请求格式错误/);
-  });
+  // The app's side of each operation is checked against this server in src/network/data_utils.test.ts.
+  it.each(operations.map((op) => [op.path, op.channel] as const))(
+    '%s refuses the other channel than %s',
+    async (path, channel) => {
+      const env =
+        channel === 'plain'
+          ? ((await (await client.plainRaw(path, client.encrypt('{}'), 'text/plain')).json()) as Envelope)
+          : (JSON.parse(client.decrypt(await (await client.plainRaw(path, '{}')).text())) as Envelope);
+      // A plain operation answers in JSON even when asked wrongly; an encrypted one answers encrypted.
+      expect(env.code).toBe(0);
+      expect(env.msg).toMatch(/请求格式错误/);
+    },
+  );
 
   it('keeps the case of paths', async () => {
     const res = await client.plainRaw('Gameindex/index', JSON.stringify(listed));
@@ -180,6 +108,17 @@ describe('answers', () => {
       [4, 4, 4],
     ]);
     expect(new Set(pages.flatMap((p) => p.lists.map((g) => g.id))).size).toBe(34);
+  });
+
+  it('answers no types, and type pages without their counts, on request', async () => {
+    await client.dev('config', { emptyTypeList: true, typePageCounts: false });
+    expect((await client.plain('Game/gamestypes', { cpsName: 'cps001' })).data).toEqual([]);
+    const page = (n: number) =>
+      client.plain('Game/allTypeGame', { ...listed, pagecode: n, gametype: 2 }).then((e) => e.data);
+    // The fourth page holds the last 4 games, the fifth none: only the empty page tells the end.
+    const [fourth, fifth] = [await page(4), await page(5)] as { lists: unknown[] }[];
+    expect([Object.keys(fourth), fourth.lists.length]).toEqual([['lists'], 4]);
+    expect(fifth).toEqual({ lists: [] });
   });
 
   it('leaves out groups and slides on request', async () => {

@@ -23,6 +23,11 @@ export interface DevConfig {
   publicUrl: string | null;
   /** voucher purchases are credited at once and answered with code 11 "充值成功", whatever the method */
   purchaseDone: boolean;
+  /** the game types answer lists no types */
+  emptyTypeList: boolean;
+  /** pages of a type's games carry "now_page" and "total_page"; false: left out, so that only a page
+   * without games tells the end of the list */
+  typePageCounts: boolean;
 }
 
 export const defaultConfig = (): DevConfig => ({
@@ -35,6 +40,8 @@ export const defaultConfig = (): DevConfig => ({
   wxPayPrefix: null,
   publicUrl: null,
   purchaseDone: false,
+  emptyTypeList: false,
+  typePageCounts: true,
 });
 
 export interface Ctx {

@@ -36,6 +36,8 @@ const CONFIG_RULES: { [K in keyof DevConfig]: (v: unknown) => boolean } = {
   wxPayPrefix: (v) => v === null || (typeof v === 'string' && /^https?:\/\/.+\/$/.test(v)),
   publicUrl: (v) => v === null || (typeof v === 'string' && /^https?:\/\//.test(v)),
   purchaseDone: (v) => typeof v === 'boolean',
+  emptyTypeList: (v) => typeof v === 'boolean',
+  typePageCounts: (v) => typeof v === 'boolean',
 };
 
 interface UserDevRow extends UserRow {

@@ -190,6 +190,7 @@ const getGameType: Operation = {
   channel: 'plain',
   params: { cpsName: eq('cps001') },
   handle(ctx) {
+    if (ctx.config.emptyTypeList) return ok([]);
     return ok(ctx.db.prepare('SELECT id, name FROM game_types ORDER BY listorder').all() as JsonValue[]);
   },
 };
@@ -235,11 +236,9 @@ const getGameByType: Operation = {
          WHERE m.type_id = ? ORDER BY m.listorder LIMIT ? OFFSET ?`,
       )
       .all(typeId, TYPE_PAGE_SIZE, (page - 1) * TYPE_PAGE_SIZE) as GameRow[];
-    return ok({
-      lists: rows.map((g) => typeListEntry(ctx, g)),
-      now_page: page,
-      total_page: Math.max(1, Math.ceil(n / TYPE_PAGE_SIZE)),
-    });
+    const lists = rows.map((g) => typeListEntry(ctx, g));
+    if (!ctx.config.typePageCounts) return ok({ lists });
+    return ok({ lists, now_page: page, total_page: Math.max(1, Math.ceil(n / TYPE_PAGE_SIZE)) });
   },
 };
 

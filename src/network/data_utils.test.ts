@@ -1,22 +1,37 @@
-// The catalogue against the real dev server: every operation reaches its path on its channel and the server
-// accepts its parameters (it refuses unknown, missing and mistyped ones).
+// Every operation, round trip between the app and the real dev server: the app's call reaches the server's
+// path on its channel, the server reads the parameters the app meant and accepts them (it refuses unknown,
+// missing and mistyped ones), and where the app has a model for the answer, the answer decodes into it.
+// Each row resets the server and fetches what it needs itself, so any row passes alone.
 import axios from 'axios';
 import Big from 'big.js';
 import { afterAll, beforeAll, beforeEach, afterEach, expect, test, vi, type MockInstance } from 'vitest';
+import { operations as serverOperations } from '../../devserver/operations';
+import { loadServerKeys, type ServerKeys } from '../../devserver/keys';
+import { decryptBody } from '../../devserver/rsa';
+import { GameTypeModel } from '../Model/GameTypeModel';
+import { HomePageModel } from '../Model/HomePageModel';
 import { JsonNum, toPlain } from '../Model/json';
+import { LoginBean } from '../Model/LoginBean';
+import { NewGameModel } from '../Model/NewGameModel';
+import { TypeGameModel } from '../Model/TypeGameModel';
+import { UpdateResult } from '../Model/UpdateResult';
+import { UserInfoBean } from '../Model/UserInfoBean';
 import { Api } from './Api';
-import { DataUtils } from './data_utils';
+import { DataUtils, OPERATIONS } from './data_utils';
 import type { Params } from './dio_utils';
 import { startServerHarness, type ServerHarness } from './testSupport';
 
 let h: ServerHarness;
+let keys: ServerKeys;
 let log: MockInstance<typeof console.warn>;
 beforeAll(async () => {
   h = await startServerHarness();
+  keys = await loadServerKeys(undefined, true);
 });
 afterAll(() => h.close());
-beforeEach(() => {
+beforeEach(async () => {
   log = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  await h.reset();
 });
 afterEach(() => log.mockRestore());
 
@@ -24,9 +39,6 @@ const PHONE = '13800138000';
 const NEW_PHONE = '13600136000';
 const base = { cpsId: 'cps001', username: PHONE, type: '2' };
 const device = { imei: 'abc123', device: '2' };
-
-/** What earlier rows learnt from the server, for the rows that need it. */
-const got: { typeId?: number; ptbOrder?: string; djqOrder?: string; discount?: JsonNum } = {};
 
 async function smsCode(phone: string, type: 'login' | 'register'): Promise<string> {
   const res = await axios.get(`${h.url}__dev/sms`, { params: { phone, type }, adapter: 'http' });
@@ -61,10 +73,29 @@ function send(op: Op, params: Params): Promise<Outcome> {
   });
 }
 
-const purchase = (z: string) => () => {
-  const discount = got.discount;
-  if (!discount) throw new Error('gameChargeInfo gave no discount');
-  const money = Number(new Big(discount.text).times(100).toString());
+/** Data of a call that must succeed. */
+async function data(op: Op, params: Params): Promise<unknown> {
+  const outcome = await send(op, params);
+  if (!outcome.ok) throw new Error(`${op} failed: ${outcome.code} ${outcome.msg}`);
+  return outcome.data;
+}
+
+/** The discount the server offers user 1001's account "player01" on game 1, platform 102. */
+async function discount(): Promise<JsonNum> {
+  const d = await data('gameChargeInfo', {
+    gameid: 1,
+    plat_id: 102,
+    username: PHONE,
+    plat_username: 'player01',
+    money: '100',
+  });
+  return (d as { ginfo: { discount: JsonNum } }).ginfo.discount;
+}
+
+/** A 100-yuan voucher purchase at the offered discount, paid by `z`. */
+const purchase = (z: string) => async () => {
+  const rate = await discount();
+  const money = Number(new Big(rate.text).times(100).toString());
   return {
     c: PHONE,
     g: 1,
@@ -74,7 +105,7 @@ const purchase = (z: string) => () => {
     money,
     amount: money,
     clog_id: '',
-    discount: discount.value,
+    discount: rate.value,
     coupon_money: 0,
     z,
     k: 'cps001',
@@ -83,36 +114,43 @@ const purchase = (z: string) => () => {
   };
 };
 
+const orderOf = (d: unknown) => (toPlain(d) as { orderid: string }).orderid;
+
 const REFUSED_PARAMS = /^(未知参数|缺少参数|参数类型错误|请求格式错误|请求数据|接口不存在|请使用POST)/;
 
-// Operation, its path and channel as the server knows them, the parameters, and whether it succeeds
-// ("ok") or is turned down for a reason of the business ("refused": the parameters themselves passed).
-test.each<
-  [
-    Op,
-    string,
-    'plain' | 'encrypted',
-    () => Params | Promise<Params>,
-    'ok' | 'refused',
-    ((d: unknown) => void)?,
-  ]
->([
-  ['getMainData', 'gameindex/index', 'plain', () => base, 'ok'],
-  ['getNewGame', 'Gameindex/newgamelists', 'plain', () => base, 'ok'],
+type Row = [
+  Op,
+  string,
+  'plain' | 'encrypted',
+  () => Params | Promise<Params>,
+  'ok' | 'refused',
+  ((d: unknown) => void)?,
+];
+
+// Operation, its path and channel as the server knows them, the parameters (with what they need fetched
+// first), whether it succeeds ("ok") or is turned down for a reason of the business ("refused": the
+// parameters themselves passed), and what the app reads from the answer.
+const ROWS: Row[] = [
+  ['getMainData', 'gameindex/index', 'plain', () => base, 'ok', (d) => HomePageModel.fromJson(d)],
+  ['getNewGame', 'Gameindex/newgamelists', 'plain', () => base, 'ok', (d) => NewGameModel.fromJson(d)],
   [
     'getGameType',
     'Game/gamestypes',
     'plain',
     () => ({ cpsName: 'cps001' }),
     'ok',
-    (d) => (got.typeId = (toPlain(d) as { id: number }[])[0].id),
+    (d) => expect((d as unknown[]).map((t) => GameTypeModel.fromJson(t).name)).toContain('热门'),
   ],
   [
     'getGameByType',
     'Game/allTypeGame',
     'plain',
-    () => ({ ...base, pagecode: 1, gametype: got.typeId }),
+    async () => {
+      const types = (await data('getGameType', { cpsName: 'cps001' })) as unknown[];
+      return { ...base, pagecode: 1, gametype: GameTypeModel.fromJson(types[0]).id };
+    },
     'ok',
+    (d) => expect(TypeGameModel.fromJson(d).lists).toHaveLength(10),
   ],
   [
     'getDefaultSearch',
@@ -144,33 +182,49 @@ test.each<
   ],
   ['getCoupon', 'Coupon/getcoupon', 'encrypted', () => ({ cid: 3, username: PHONE }), 'ok'],
   ['incDownloadNum', 'Game/incDownloadnum', 'encrypted', () => ({ gid: '1' }), 'ok'],
-  ['versionUpdate', 'Update/versionCode', 'plain', () => ({ cpsId: 'cps001', type: '2' }), 'ok'],
-  ['getUserInfo', 'user/userInfo', 'encrypted', () => ({ uid: 1001 }), 'ok'],
+  [
+    'versionUpdate',
+    'Update/versionCode',
+    'plain',
+    () => ({ cpsId: 'cps001', type: '2' }),
+    'ok',
+    (d) => expect(UpdateResult.fromJson(d).version).toBe(1),
+  ],
+  [
+    'getUserInfo',
+    'user/userInfo',
+    'encrypted',
+    () => ({ uid: 1001 }),
+    'ok',
+    (d) => expect(UserInfoBean.fromJson(d).user_nicename).toBe('悦玩小王子'),
+  ],
   ['yzm', 'user/yzm', 'plain', () => ({ val: PHONE, type: '8' }), 'ok'],
   [
     'login',
     'User/yzmlogin',
     'encrypted',
-    async () => ({
-      username: PHONE,
-      yzm: await smsCode(PHONE, 'login'),
-      cpsId: 'cps001',
-      ...device,
-      deviceinfo: 'Xiaomi M2012K11AC',
-    }),
+    async () => {
+      await data('yzm', { val: PHONE, type: '8' });
+      return {
+        username: PHONE,
+        yzm: await smsCode(PHONE, 'login'),
+        cpsId: 'cps001',
+        ...device,
+        deviceinfo: 'Xiaomi M2012K11AC',
+      };
+    },
     'ok',
-    (d) => expect(toPlain(d)).toEqual({ id: 1001, username: PHONE }),
+    (d) => expect(LoginBean.toJson(LoginBean.fromJson(d))).toEqual({ id: 1001, username: PHONE }),
   ],
   [
     'register',
     'user/register',
     'encrypted',
     async () => {
-      expect(await send('yzm', { val: NEW_PHONE, type: '1' })).toMatchObject({ ok: true });
-      const yzm = await smsCode(NEW_PHONE, 'register');
+      await data('yzm', { val: NEW_PHONE, type: '1' });
       return {
         phone: NEW_PHONE,
-        yzm,
+        yzm: await smsCode(NEW_PHONE, 'register'),
         password: 'secret123',
         cpsId: 'cps001',
         ...device,
@@ -185,7 +239,7 @@ test.each<
     'encrypted',
     () => ({ z: 'zfb', b: 30, c: PHONE, k: 'cps001', h: 'abc123', j: 1 }),
     'ok',
-    (d) => (got.ptbOrder = (toPlain(d) as { orderid: string }).orderid),
+    (d) => expect(orderOf(d)).toMatch(/^PTB/),
   ],
   [
     'chargeWithWxH5',
@@ -194,27 +248,37 @@ test.each<
     () => ({ z: 'wx', b: 30, c: PHONE, k: 'cps001', h: 'abc123', j: null }),
     'ok',
   ],
-  ['ptbOrderQuery', 'Pay/ptbOrderQuery', 'encrypted', () => ({ orderid: got.ptbOrder }), 'refused'],
+  // An order just placed is not paid yet.
+  [
+    'ptbOrderQuery',
+    'Pay/ptbOrderQuery',
+    'encrypted',
+    async () => ({
+      orderid: orderOf(
+        await data('chargeWithAlipayH5', { z: 'zfb', b: 30, c: PHONE, k: 'cps001', h: 'abc123', j: 1 }),
+      ),
+    }),
+    'refused',
+  ],
   [
     'gameChargeInfo',
     'Pay/getpayinfo',
     'encrypted',
     () => ({ gameid: 1, plat_id: 102, username: PHONE, plat_username: 'player01', money: '100' }),
     'ok',
-    (d) => (got.discount = (d as { ginfo: { discount: JsonNum } }).ginfo.discount),
+    (d) => expect((d as { ginfo: { discount: JsonNum } }).ginfo.discount.text).toBe('0.3'),
   ],
-  [
-    'buyGameDjqWithAlipay',
-    'Gamepay/alipay',
-    'encrypted',
-    purchase('zfb'),
-    'ok',
-    (d) => (got.djqOrder = (toPlain(d) as { orderid: string }).orderid),
-  ],
+  ['buyGameDjqWithAlipay', 'Gamepay/alipay', 'encrypted', purchase('zfb'), 'ok'],
   ['buyGameDjqWithWx', 'Gamepay/wxpay', 'encrypted', purchase('wx'), 'ok'],
   // 12.5 in the wallet does not pay 30.
   ['buyGameDjqWithPtb', 'Gamepay/ptbpay', 'encrypted', purchase('ptb'), 'refused'],
-  ['djqOrderQuery', 'Pay/DjqOrderQuery', 'encrypted', () => ({ orderid: got.djqOrder }), 'refused'],
+  [
+    'djqOrderQuery',
+    'Pay/DjqOrderQuery',
+    'encrypted',
+    async () => ({ orderid: orderOf(await data('buyGameDjqWithAlipay', await purchase('zfb')())) }),
+    'refused',
+  ],
   [
     'getMyDeduction',
     'Coupon/mycoupons',
@@ -224,11 +288,22 @@ test.each<
   ],
   ['ptbRecord', 'Pay/ptbRecord', 'encrypted', () => ({ c: PHONE, pagecode: '1' }), 'ok'],
   ['djqRecord', 'pay/DjqRecordlists', 'encrypted', () => ({ c: PHONE }), 'ok'],
-])('%s → %s (%s)', async (op, path, channel, params, expected, after) => {
+];
+
+test('the rows are every operation of the app, and every one of the server on its channel', () => {
+  const sorted = <T>(xs: T[]) => [...xs].sort();
+  expect(sorted(ROWS.map(([op]) => op))).toEqual(sorted(Object.keys(OPERATIONS)));
+  expect(sorted(ROWS.map(([, path, channel]) => `${path} ${channel}`))).toEqual(
+    sorted(serverOperations.map((o) => `${o.path} ${o.channel}`)),
+  );
+});
+
+test.each(ROWS)('%s → %s (%s)', async (op, path, channel, params, expected, read) => {
   const p = await params();
   const before = h.seen.length;
   const outcome = await send(op, p);
 
+  // The app's side: one POST to the operation's address, in the channel's format.
   const sent = h.seen.slice(before);
   expect(sent).toHaveLength(1);
   expect(sent[0].url).toBe(`${Api.apiRoot}${path}`);
@@ -239,12 +314,13 @@ test.each<
   } else {
     expect(sent[0].contentType).toBe('text/plain');
     expect(sent[0].body).toMatch(/^(?:[A-Za-z0-9+/]{4})+(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/);
-    expect(Buffer.from(sent[0].body, 'base64').length % 128).toBe(0);
+    // The server's side: its own framing reads the parameters the app meant.
+    expect(JSON.parse(decryptBody(sent[0].body, keys.serverPrivate))).toEqual(JSON.parse(JSON.stringify(p)));
   }
 
   if (expected === 'ok') {
     expect(outcome).toMatchObject({ ok: true });
-    if (outcome.ok) after?.(outcome.data);
+    if (outcome.ok) read?.(outcome.data);
   } else {
     expect(outcome.ok).toBe(false);
     if (!outcome.ok) {

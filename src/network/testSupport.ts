@@ -47,6 +47,8 @@ export interface ServerHarness {
   online: { value: boolean };
   /** Installs the platform that reads the key files from public/ (again, after a test swapped it). */
   installPlatform(): void;
+  /** A freshly seeded database, no faults, default settings and clock. */
+  reset(): Promise<void>;
   fault(f: {
     path?: string;
     kind: string;
@@ -105,6 +107,10 @@ export async function startServerHarness(): Promise<ServerHarness> {
     seen,
     online,
     installPlatform,
+    async reset() {
+      const res = await axios.default.post(`${server.url}__dev/reset`, {}, { adapter: 'http' });
+      if (res.status !== 200) throw new Error(`reset refused: ${String(res.data)}`);
+    },
     async fault(f) {
       // Node's transport here too: a test DOM's fetch would apply its own origin rules.
       const res = await axios.default.post(`${server.url}__dev/fault`, f, {
