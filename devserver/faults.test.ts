@@ -95,9 +95,10 @@ describe('faults', () => {
     expect(() => client.decrypt(text)).toThrow();
   });
 
-  it('delay defaults to longer than the client time-out of 15 s', async () => {
+  it('delay without "ms" holds the answer back', async () => {
+    // How long, against the app's own time-out, is checked in src/network/data_utils.test.ts.
     await fault({ kind: 'delay' });
-    expect(await client.dev('fault')).toMatchObject([{ kind: 'delay', ms: 16000, times: 1 }]);
+    expect(await client.dev('fault')).toMatchObject([{ kind: 'delay', times: 1 }]);
     await expect(send('plain', AbortSignal.timeout(300))).rejects.toThrow();
   });
 

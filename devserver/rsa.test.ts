@@ -73,9 +73,6 @@ describe('request framing (openssl encrypts, the server decrypts)', () => {
     expect(decryptBody(body, keys.serverPrivate)).toBe(text);
   });
 
-  it('gives a 344-character body for 118 bytes', () => {
-    expect(opensslEncrypt(`${exactly117} `)).toHaveLength(344);
-  });
 
   it.each([
     ['not Base64', () => 'not base64!'],
@@ -117,6 +114,12 @@ describe('answer framing (the server encrypts, openssl decrypts)', () => {
     expect(body).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     expect(Buffer.from(body, 'base64').length).toBe(Math.ceil(Buffer.byteLength(text) / 117) * 128);
     expect(opensslDecrypt(body)).toBe(text);
+  });
+
+  it('gives a 344-character body for 118 bytes', () => {
+    const body = encryptText(`${exactly117} `, keys.appPublic);
+    expect(body).toHaveLength(344);
+    expect(opensslDecrypt(body)).toBe(`${exactly117} `);
   });
 
   it('makes a not-decryptable body that openssl refuses too', () => {

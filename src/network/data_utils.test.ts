@@ -19,6 +19,7 @@ import { UserInfoBean } from '../Model/UserInfoBean';
 import { Api } from './Api';
 import { DataUtils, OPERATIONS } from './data_utils';
 import type { Params } from './dio_utils';
+import { DEFAULT_TIMEOUTS } from './transport';
 import { startServerHarness, type ServerHarness } from './testSupport';
 
 let h: ServerHarness;
@@ -327,6 +328,21 @@ test.each(ROWS)('%s → %s (%s)', async (op, path, channel, params, expected, re
       expect(outcome.code).toBe(0);
       expect(outcome.msg).not.toMatch(REFUSED_PARAMS);
     }
+  }
+});
+
+test("the dev server's delay fault outlasts the app's time-out, so the call ends as a time-out", async () => {
+  await h.fault({ path: 'gameindex/index', kind: 'delay' });
+  const [queued] = (await axios.get(`${h.url}__dev/fault`, { adapter: 'http' })).data as { ms: number }[];
+  expect(queued.ms).toBeGreaterThan(DEFAULT_TIMEOUTS.connect);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const outcome = send('getMainData', base);
+    await vi.waitFor(() => expect(h.seen.at(-1)?.url).toBe(`${Api.apiRoot}gameindex/index`));
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUTS.connect);
+    await expect(outcome).resolves.toEqual({ ok: false, code: 1004, msg: '连接超时！' });
+  } finally {
+    vi.useRealTimers();
   }
 });
 

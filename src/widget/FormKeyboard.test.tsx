@@ -46,13 +46,21 @@ describe('KeyboardActions', () => {
 });
 
 describe('FormKeyboard.getKeyboardConfig', () => {
-  it('one entry per field, in order, a light grey bar without a separator and "关闭" at the end', () => {
-    const a = new FocusNode();
-    const b = new FocusNode();
-    const c = FormKeyboard.getKeyboardConfig([a, b]);
-    expect(c.nodes).toEqual([a, b]);
-    expect(c.closeText).toBe('关闭');
-    expect(c.separator).toBe(false);
-    expect(c.nextFocus).toBe(true);
+  it('draws a light grey bar without a separator: the two arrows, then "关闭" at the right end', async () => {
+    const nodes = [new FocusNode(), new FocusNode()];
+    render(<Form nodes={nodes} />);
+    act(() => nodes[1].requestFocus());
+    const bar = await screen.findByTestId('keyboard-toolbar');
+    const style = getComputedStyle(bar);
+    expect([style.backgroundColor || style.background, style.borderTopStyle || 'none']).toEqual([
+      expect.stringMatching(/^(#f0f1f3|rgb\(240, 241, 243\))$/i),
+      'none',
+    ]);
+    expect(
+      [...bar.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    ).toEqual(['上一项', '下一项', '关闭']);
+    // The arrows follow the fields in the order given.
+    expect((screen.getByLabelText('下一项') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByLabelText('上一项') as HTMLButtonElement).disabled).toBe(false);
   });
 });
