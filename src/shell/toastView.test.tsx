@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
 import { createAntdToasts } from './toastView';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('toasts', () => {
   it('shows one box with the text, and a back press closes a capturing toast', async () => {
@@ -22,14 +26,42 @@ describe('toasts', () => {
     expect(t.closeForBack()).toBe(false);
   });
 
-  it('keeps a loading toast until its dismiss function runs', async () => {
+  it('closes a text toast after its second; keeps a loading toast until its dismiss function runs', async () => {
+    // The toasts' timers run on the test's clock; what each close is asked by is noted as it happens.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const closed: string[] = [];
+    const show = Toast.show;
+    vi.spyOn(Toast, 'show').mockImplementation((p) => {
+      const handler = show(p);
+      const close = handler.close;
+      handler.close = () => {
+        closed.push(String(typeof p === 'string' ? p : p.content));
+        close();
+      };
+      return handler;
+    });
     const t = createAntdToasts();
+    const shown = (text: string) => (document.body.textContent ?? '').includes(text);
+    // Drawing is not on the test's clock: wait for it without moving the clock.
+    const drawn = async (text: string) => {
+      for (let i = 0; i < 1000 && !shown(text); i++) await new Promise((r) => setImmediate(r));
+      expect(shown(text)).toBe(true);
+    };
+
+    t.text('已复制');
+    await drawn('已复制');
+    await vi.advanceTimersByTimeAsync(990);
+    expect(closed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(closed).toEqual(['已复制']);
+
     const dismiss = t.loading('正在登录...');
-    await waitFor(() => expect(document.body.textContent).toContain('正在登录...'));
-    await new Promise((r) => setTimeout(r, 1200));
-    expect(document.body.textContent).toContain('正在登录...');
+    await drawn('正在登录...');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(closed).toEqual(['已复制']);
+    expect(t.isShowing()).toBe(true);
     dismiss();
-    await waitFor(() => expect(document.body.textContent).not.toContain('正在登录...'));
+    expect(closed).toEqual(['已复制', '正在登录...']);
     expect(t.isShowing()).toBe(false);
   });
 });

@@ -30,8 +30,8 @@ describe('DataTool', () => {
   });
 
   it('keeps the first-launch and pay-tip marks once set, under their exact keys', async () => {
-    void DataTool.identificationHaveLaunched();
-    void DataTool.identificationIsShowPayTip();
+    await DataTool.identificationHaveLaunched();
+    await DataTool.identificationIsShowPayTip();
     expect(await DataTool.readIsFirstLaunch()).toBe(false);
     expect(await DataTool.readIsShowPayTip()).toBe(false);
     expect(prefs.data.get('is_first_launch')).toBe(true);
@@ -39,11 +39,11 @@ describe('DataTool', () => {
   });
 
   it('after sign-in then sign-out keeps the uid and empties the name', async () => {
-    void DataTool.writeUid(42);
-    void DataTool.writeIsLogin(true);
-    void DataTool.writeUserName('13800000000');
-    void DataTool.writeIsLogin(false);
-    void DataTool.writeUserName('');
+    await DataTool.writeUid(42);
+    await DataTool.writeIsLogin(true);
+    await DataTool.writeUserName('13800000000');
+    await DataTool.writeIsLogin(false);
+    await DataTool.writeUserName('');
     expect(await DataTool.readIsLogin()).toBe(false);
     expect(await DataTool.readUserName()).toBe('');
     expect(await DataTool.readUid()).toBe(42);
