@@ -1,6 +1,6 @@
 // Test support of the types tab: a stub HTTP transport under the real request client whose answers a
 // test releases one by one, so that it chooses their order; and the catalogue data it answers with.
-import { expect, vi } from 'vitest';
+import { expect } from 'vitest';
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { Transport } from '../../network/transport';
 
@@ -14,8 +14,11 @@ export interface Pending {
 }
 
 const pending: Pending[] = [];
+/** Woken when a request arrives. */
+let arrived: (() => void)[] = [];
 
-export const settle = () => new Promise((r) => setTimeout(r, 5));
+/** Lets an answer's promise chain run to its callbacks: one turn of the event loop, no clock time. */
+export const settle = () => new Promise((r) => setImmediate(r));
 
 const stubAdapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
   new Promise<AxiosResponse>((resolve) => {
@@ -29,10 +32,14 @@ const stubAdapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
       reply: (data) => answer({ code: 1, msg: '', data }),
       fail: () => answer({ code: 0, msg: '游戏分类不存在' }),
     });
+    const woken = arrived;
+    arrived = [];
+    for (const wake of woken) wake();
   });
 
 export function installStubTransport(): void {
   pending.length = 0;
+  arrived = [];
   Transport.setAdapter(stubAdapter);
 }
 
@@ -42,7 +49,15 @@ export function removeStubTransport(): void {
 
 /** The oldest unanswered request, once it has been sent. */
 export async function next(path?: string): Promise<Pending> {
-  await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
+  if (pending.length === 0) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      new Promise<void>((r) => arrived.push(r)),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no request${path ? ` to ${path}` : ''} was sent`)), 2000);
+      }),
+    ]).finally(() => clearTimeout(timer));
+  }
   const p = pending.shift() as Pending;
   if (path) expect(p.path).toBe(path);
   return p;
