@@ -14,9 +14,11 @@ import { JsonNum, parseJson, stringifyJson, toPlain } from '../Model/json';
 import { setPlatform } from '../platform';
 import { makeFakePlatform } from '../test/fakePlatform';
 import { Api } from './Api';
+import { DioUtils, type OnError, type OnSuccess, type Params } from './dio_utils';
+import { EncryptDioUtils } from './encrypt_dio_utils';
 import { HttpUtils, readEnvelope } from './http_utils';
 import { startServerHarness, type ServerHarness } from './testSupport';
-import { Transport } from './transport';
+import { DEFAULT_TIMEOUTS, Transport } from './transport';
 
 let h: ServerHarness;
 beforeAll(async () => {
@@ -30,7 +32,8 @@ beforeEach(() => {
   log = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
-  log.mockRestore();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   h.online.value = true;
   Transport.setTimeouts();
   h.seen.length = 0;
@@ -44,24 +47,28 @@ const CHANNELS = {
 } as const;
 type ChannelName = keyof typeof CHANNELS;
 
-/** Runs one call, waits for its first callback and then a while longer, and returns every callback seen. */
-async function call(channel: ChannelName, settleMs = 150): Promise<Outcome[]> {
+/**
+ * Runs one call to its end (the client's own promise) and returns every callback seen; `meanwhile` runs
+ * while the call is out.
+ */
+async function call(channel: ChannelName, meanwhile?: () => Promise<void>): Promise<Outcome[]> {
   const { path, params } = CHANNELS[channel];
   const outcomes: Outcome[] = [];
-  await new Promise<void>((resolve) => {
-    const onError = (code: number, msg: string) => {
-      outcomes.push(['error', code, msg]);
-      resolve();
-    };
-    const onSuccess = (data: unknown) => {
-      outcomes.push(['success', data]);
-      resolve();
-    };
-    if (channel === 'plain') HttpUtils.post(path, { ...params }, onError, onSuccess);
-    else HttpUtils.postEncrypt(path, { ...params }, onError, onSuccess);
-  });
-  await new Promise((r) => setTimeout(r, settleMs));
+  const onError = (code: number, msg: string) => void outcomes.push(['error', code, msg]);
+  const onSuccess = (data: unknown) => void outcomes.push(['success', data]);
+  const done =
+    channel === 'plain'
+      ? HttpUtils._request(path, { ...params }, onError, onSuccess)
+      : HttpUtils._requestEncrypt(path, { ...params }, onError, onSuccess);
+  await meanwhile?.();
+  await done;
   return outcomes;
+}
+
+/** Lets the event loop turn until `ok` holds, without moving any clock. */
+async function until(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 10_000 && !ok(); i++) await new Promise((r) => setImmediate(r));
+  expect(ok()).toBe(true);
 }
 
 const NET = '网络异常，请检查你的网络！';
@@ -85,7 +92,7 @@ describe.each(['plain', 'encrypted'] as const)('the %s client', (channel) => {
     expect(h.seen).toHaveLength(1);
   });
 
-  test.each<[string, () => Promise<void>, Outcome, number?]>([
+  test.each<[string, () => Promise<void>, Outcome, (() => Promise<void>)?]>([
     [
       'code 0 with a message',
       () => h.fault({ path, kind: 'envelope', code: 0, msg: '活动太火爆了' }),
@@ -106,11 +113,15 @@ describe.each(['plain', 'encrypted'] as const)('the %s client', (channel) => {
     [
       'no answer within the time-out',
       async () => {
-        Transport.setTimeouts({ connect: 300, receive: 300 });
-        await h.fault({ path, kind: 'delay', ms: 1200 });
+        // The dev server's default delay, against the client's default time-out on the test's clock.
+        await h.fault({ path, kind: 'delay' });
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       },
       ['error', 1004, '连接超时！'],
-      1200,
+      async () => {
+        await until(() => h.seen.length === 1);
+        await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUTS.connect);
+      },
     ],
     ['connection reset', () => h.fault({ path, kind: 'reset' }), ['error', 1002, NET]],
     ['a body that is not JSON', () => h.fault({ path, kind: 'notJson' }), ['error', 1001, PARSE]],
@@ -119,9 +130,9 @@ describe.each(['plain', 'encrypted'] as const)('the %s client', (channel) => {
       () => h.fault({ path, kind: 'notEnvelope' }),
       ['error', 1001, PARSE],
     ],
-  ])('%s', async (_, arrange, expected, settle) => {
+  ])('%s', async (_, arrange, expected, meanwhile) => {
     await arrange();
-    expect(await call(channel, settle)).toEqual([expected]);
+    expect(await call(channel, meanwhile)).toEqual([expected]);
     expect(h.seen).toHaveLength(expected[1] === 1000 ? 0 : 1);
     if (expected[1] === 1001)
       expect(logLines().some((l) => l.startsWith(path) && /\bnot\b/.test(l))).toBe(true);
@@ -182,6 +193,29 @@ describe('log lines', () => {
 });
 
 describe('exactly one callback', () => {
+  // A transport underneath that reports more than once: only its first report reaches the page.
+  const OK = { plain: { code: 1, msg: '', data: { n: 1 } }, encrypted: '{"code":1,"msg":"","data":{"n":1}}' };
+  test.each<[string, ChannelName, ('ok' | 'fail')[], Outcome]>([
+    ['success, then a failure', 'plain', ['ok', 'fail'], ['success', { n: 1 }]],
+    ['a failure, then success', 'plain', ['fail', 'ok'], ['error', 1000, NET]],
+    ['success twice', 'plain', ['ok', 'ok'], ['success', { n: 1 }]],
+    ['success, then a failure', 'encrypted', ['ok', 'fail'], ['success', { n: 1 }]],
+    ['a failure twice', 'encrypted', ['fail', 'fail'], ['error', 1000, NET]],
+  ])('%s on the %s channel', async (_, channel, reports, expected) => {
+    const twice = async (_p: string, _q: Params, onError: OnError, onSuccess: OnSuccess<never>) => {
+      for (const r of reports) {
+        if (r === 'ok') onSuccess(OK[channel] as never);
+        else onError(1000, NET);
+      }
+    };
+    vi.spyOn(
+      channel === 'plain' ? DioUtils.prototype : EncryptDioUtils.prototype,
+      'request',
+    ).mockImplementation(twice);
+    const outcomes = await call(channel);
+    expect(outcomes.map((o) => (o[0] === 'success' ? ['success', toPlain(o[1])] : o))).toEqual([expected]);
+  });
+
   test('a success callback that throws does not also reach the error callback', async () => {
     const onError = vi.fn();
     const boom = new Error('page bug');
