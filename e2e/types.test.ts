@@ -53,6 +53,24 @@ async function pullUp(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/** Scrolls the list with the wheel, one load at a time, until the footer says there is no more. */
+async function scrollToEnd(s: AppSession, bodies: unknown[]): Promise<void> {
+  await s.page.locator(LIST).hover();
+  for (let i = 0; i < 20 && (await footerStatus(s)) !== 'noMore'; i++) {
+    const asked = bodies.length;
+    await s.page.mouse.wheel(0, 3000);
+    // Until the load this scroll started is drawn; a scroll that started none is simply repeated.
+    const loaded = async () => bodies.length > asked && (await footerStatus(s)) !== 'loading';
+    await expect
+      .poll(loaded, { timeout: 1500, interval: 20 })
+      .toBe(true)
+      .catch(() => {});
+  }
+}
+
 describe('game types tab', () => {
   it('loads page after page when the list is scrolled to its end, until "我到底了～"', async () => {
     await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
@@ -77,11 +95,7 @@ describe('game types tab', () => {
       await s.shot('types-first-page', 'types');
 
       // Scroll to the end with the wheel, as often as it takes.
-      await s.page.locator(LIST).hover();
-      for (let i = 0; i < 40 && (await footerStatus(s)) !== 'noMore'; i++) {
-        await s.page.mouse.wheel(0, 1500);
-        await s.page.waitForTimeout(300);
-      }
+      await scrollToEnd(s, bodies);
       await expect(s.page.locator(FOOTER).innerText()).resolves.toContain('我到底了～');
       // The hot type holds 34 games: four pages of 10.
       expect(await cellCount(s)).toBe(34);
@@ -174,6 +188,74 @@ describe('game types tab', () => {
       expect(bodies.map((b) => b.pagecode)).toEqual([1, 2, 2]);
       expect(await cellCount(s)).toBe(20);
     });
+  });
+
+  it('a type of one page ends at once: its games, "我到底了～", and no second page asked for', async () => {
+    await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
+      const bodies = recordBodies(s.page, 'Game/allTypeGame');
+      await openTypes(s);
+      await s.page.locator(ROW, { hasText: '体育' }).click();
+      await expect.poll(() => footerStatus(s)).toBe('noMore');
+      await expect(s.page.locator(`${CELL} .gi-typeword`).allInnerTexts()).resolves.toEqual([
+        expect.stringContaining('体育'),
+        expect.stringContaining('体育'),
+        expect.stringContaining('体育'),
+      ]);
+      await expect(s.page.locator(FOOTER).innerText()).resolves.toContain('我到底了～');
+      await pullUp(s.page);
+      await s.page.locator(LIST).hover();
+      await s.page.mouse.wheel(0, 3000);
+      await frames(s.page);
+      expect(bodies.map((b) => [b.gametype, b.pagecode])).toEqual([
+        [2, 1],
+        [20, 1],
+      ]);
+      await s.shot('types-single-page');
+    });
+  });
+
+  it('without page counts in the answers, the first page without games ends the list', async () => {
+    await within(
+      await openApp({ query: 'platform=android', returning: true, config: { typePageCounts: false } }),
+      async (s) => {
+        const bodies = recordBodies(s.page, 'Game/allTypeGame');
+        await openTypes(s);
+        await scrollToEnd(s, bodies);
+        expect(await footerStatus(s)).toBe('noMore');
+        expect(await cellCount(s)).toBe(34);
+        // Page 5 came back empty; nothing after it.
+        await pullUp(s.page);
+        await s.page.mouse.wheel(0, 3000);
+        await s.page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        );
+        expect(bodies.map((b) => b.pagecode)).toEqual([1, 2, 3, 4, 5]);
+        await expect(s.page.locator(FOOTER).innerText()).resolves.toContain('我到底了～');
+      },
+    );
+  });
+
+  it('an empty type list asks for no games and draws no rows', async () => {
+    await within(
+      await openApp({ query: 'platform=android', returning: true, config: { emptyTypeList: true } }),
+      async (s) => {
+        const types = recordBodies(s.page, 'Game/gamestypes');
+        const games = recordBodies(s.page, 'Game/allTypeGame');
+        await s.page.waitForSelector('[data-page="MainPage"]', { timeout: 10_000 });
+        const answered = s.page.waitForResponse((r) => r.url().endsWith('/api/Game/gamestypes'));
+        await s.page.locator('.adm-tab-bar-item', { hasText: '分类' }).click();
+        await answered;
+        await frames(s.page);
+        await pullUp(s.page);
+        await s.page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        );
+        expect([types.length, games.length]).toEqual([1, 0]);
+        await expect(s.page.locator(ROW).count()).resolves.toBe(0);
+        await expect(s.page.locator(CELL).count()).resolves.toBe(0);
+        await s.shot('types-empty-list');
+      },
+    );
   });
 
   it('a cell tap opens the game detail with its title and id', async () => {
