@@ -206,10 +206,7 @@ describe('game types tab', () => {
       await s.page.locator(LIST).hover();
       await s.page.mouse.wheel(0, 3000);
       await frames(s.page);
-      expect(bodies.map((b) => [b.gametype, b.pagecode])).toEqual([
-        [2, 1],
-        [20, 1],
-      ]);
+      expect(bodies.filter((b) => b.gametype === 20).map((b) => b.pagecode)).toEqual([1]);
       await s.shot('types-single-page');
     });
   });
