@@ -2,7 +2,7 @@
 // network at all. A first load that fails shows its error view, whose "重新加载" repeats the request.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, within } from './harness';
+import { closeBrowser, openApp, VIEWPORT, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -31,10 +31,14 @@ async function expectErrorView(scope: Locator, message: string): Promise<void> {
   const view = errorView(scope);
   await view.waitFor();
   await expect(view.innerText()).resolves.toContain(message);
-  const box = (await view.boundingBox())!;
-  const screen = (await scope.boundingBox())!;
-  expect(Math.abs(box.x + box.width / 2 - (screen.x + screen.width / 2))).toBeLessThan(4);
-  expect(box.y).toBeGreaterThan(screen.y + 40);
+  // In the middle of the screen, across and roughly down (once a tab's slide in has ended).
+  const centre = async () => {
+    const box = (await view.boundingBox())!;
+    const across = box.x + box.width / 2 - VIEWPORT.width / 2;
+    const third = Math.floor((box.y + box.height / 2) / (VIEWPORT.height / 3));
+    return [Math.abs(across) < 3 ? 'centred' : across, third];
+  };
+  await expect.poll(centre).toEqual(['centred', 1]);
   await expect(view.getByRole('button', { name: '重新加载' }).isVisible()).resolves.toBe(true);
 }
 
@@ -118,7 +122,9 @@ describe('loading screens', () => {
     const s = await openApp({
       query: 'platform=android',
       returning: true,
-      faults: [{ path: 'Gameindex/newgamelists', kind: 'reset' }],
+      // Chromium sends a request again by itself when a kept-alive connection drops it unanswered, until
+      // it is on a fresh connection: enough resets for every connection it keeps.
+      faults: [{ path: 'Gameindex/newgamelists', kind: 'reset', times: 10 }],
       expectErrors: ['/api/Gameindex/newgamelists'],
     });
     await within(s, async () => {
@@ -128,6 +134,8 @@ describe('loading screens', () => {
       const ng = s.page.locator(NEWGAME);
       await expectErrorView(ng, NET);
       await s.shot('loading-newgame-reset');
+      // The connection is fine again.
+      await fetch(`${s.url}__dev/fault`, { method: 'DELETE' });
       await errorView(ng).getByRole('button', { name: '重新加载' }).click();
       await expect.poll(() => groupTitles(ng)).toEqual(['新游推荐', '好游推荐']);
       await expect(errorView(ng).count()).resolves.toBe(0);
