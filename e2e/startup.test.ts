@@ -8,15 +8,24 @@ const SHEET = '[data-testid="privacy-sheet"]';
 const MAIN = '[data-page="MainPage"]';
 const PERMISSION = '[data-testid="host-permission"]';
 
-/** Notes when the main page is first in the document, from the app's first script on. */
+/**
+ * Notes when the main page is first shown, from the app's first script on (a page built ahead of time
+ * under the start picture is not shown yet).
+ */
 const watchMain = (page: Page) =>
   page.addInitScript(() => {
     if (window.top !== window) return;
     new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-page="MainPage"]')) return;
+      const main = document.querySelector('[data-page="MainPage"]');
+      if (!main || main.closest('[data-prepared]')) return;
       (window as unknown as { __mainShownAt: number }).__mainShownAt = performance.now();
       observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-prepared'],
+    });
   });
 
 const open = (opts: OpenOptions) => openApp({ ...opts, beforeLoad: watchMain });
