@@ -5,7 +5,6 @@ import { closeBrowser, openApp, prefs, type AppSession, type OpenOptions, within
 afterAll(closeBrowser);
 
 const SHEET = '[data-testid="privacy-sheet"]';
-const MAIN = '[data-page="MainPage"]';
 const PERMISSION = '[data-testid="host-permission"]';
 
 /**
@@ -32,7 +31,13 @@ const open = (opts: OpenOptions) => openApp({ ...opts, beforeLoad: watchMain });
 
 /** Milliseconds from the start of the start timer until the main page is shown. */
 async function timerToMain(s: AppSession): Promise<number> {
-  await s.page.waitForSelector(MAIN, { timeout: 10_000 });
+  await s.page.waitForFunction(
+    () => (window as { __mainShownAt?: number }).__mainShownAt !== undefined,
+    null,
+    {
+      timeout: 10_000,
+    },
+  );
   return s.page.evaluate(
     () =>
       (window as unknown as { __mainShownAt: number }).__mainShownAt -
