@@ -152,18 +152,32 @@ describe('sign-in by SMS code', () => {
   });
 
   it('offers "重新获取" in blue after 61 seconds, and only then a tap asks for a new code', async () => {
-    await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
+    const s = await openApp({
+      returning: true,
+      query: 'platform=android',
+      beforeLoad: (page) => page.clock.install(),
+    });
+    await within(s, async () => {
       const { page } = s;
       const yzm = recordCalls(page, 'user/yzm');
       await page.locator(MAIN).waitFor();
-      await page.clock.install();
       await openMyTab(page);
       await page.getByRole('button', { name: '登录/注册' }).click();
-      await toCodePage(page, PHONE);
+      await page.locator(LOGIN).waitFor();
+      await page.getByPlaceholder('请输入手机号').fill(PHONE);
+      await page.getByRole('checkbox').click();
+      // From the request on, the countdown moves only with the test's clock, however busy the machine.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await page.locator(YZM).waitFor();
       const line = page.getByTestId('yzm-resend');
       await expect.poll(() => yzm.length).toBe(1);
       expect(yzm[0]).toEqual({ val: PHONE, type: '8' });
-      await toast(page, '短信验证码已发送，请注意查收').waitFor();
+      // The toast comes up in small steps of the clock, well inside the countdown's first second.
+      const sent = toast(page, '短信验证码已发送，请注意查收');
+      await expect
+        .poll(async () => (await sent.count()) > 0 || (await page.clock.runFor(20), false), { interval: 10 })
+        .toBe(true);
       expect(await line.textContent()).toBe('');
       await page.clock.runFor(1000);
       expect(await line.textContent()).toBe('59s后重新发送');
