@@ -1,16 +1,21 @@
-// Loading screens under a slow or broken network. A first load that fails shows its error view, whose
-// "重新加载" repeats the request.
+// Loading screens under a slow or broken network: a delayed answer, a time-out, a reset connection and no
+// network at all. A first load that fails shows its error view, whose "重新加载" repeats the request.
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { closeBrowser, openApp, VIEWPORT, within } from './harness';
 
 afterAll(closeBrowser);
 
 const MAIN = '[data-page="MainPage"]';
+const RECOMMEND = '[data-testid="recommend-scroll"]';
+const NEWGAME = '[data-testid="newgame-scroll"]';
 const TYPES = '[data-page="TypeGamePage"]';
+const NET = '网络异常，请检查你的网络！';
 
 const skeleton = (scope: Locator) => scope.locator('[role="status"][aria-busy="true"]');
 const errorView = (scope: Locator) => scope.getByRole('alert');
+const groupTitles = (scope: Locator) =>
+  scope.locator('[data-testid="game-list-title"] .glt-title').allTextContents();
 
 /** Requests to one API path, counted as they go out. */
 function countCalls(page: Page, path: string): { n: number } {
@@ -37,7 +42,53 @@ async function expectErrorView(scope: Locator, message: string): Promise<void> {
   await expect(view.getByRole('button', { name: '重新加载' }).isVisible()).resolves.toBe(true);
 }
 
+/**
+ * A device without a network: it says so, and the server cannot be reached. The app's own files stay
+ * readable, as they are installed on a device.
+ */
+async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => /^\/(api|images)\//.test(url.pathname),
+    (r) => r.abort('internetdisconnected'),
+  );
+  await page.addInitScript(() => {
+    const w = window as unknown as { __offline: boolean };
+    w.__offline = true;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !w.__offline });
+  });
+}
+
+async function goOnline(page: Page, context: BrowserContext): Promise<void> {
+  await context.unrouteAll();
+  await page.evaluate(() => {
+    (window as unknown as { __offline: boolean }).__offline = false;
+    window.dispatchEvent(new Event('online'));
+  });
+}
+
 describe('loading screens', () => {
+  it('a delayed first answer: the recommendations show their skeleton until it arrives, then the groups', async () => {
+    const s = await openApp({
+      query: 'platform=android',
+      returning: true,
+      faults: [{ path: 'gameindex/index', kind: 'delay', ms: 3000 }],
+    });
+    await within(s, async () => {
+      const answered = s.page.waitForResponse((r) => r.url().endsWith('/api/gameindex/index'));
+      const rec = s.page.locator(RECOMMEND);
+      await s.page.locator(MAIN).waitFor();
+      await skeleton(rec).waitFor();
+      await s.shot('loading-recommend-skeleton');
+      await expect(rec.locator('[data-testid="game-list-title"]').count()).resolves.toBe(0);
+      await answered;
+      await expect
+        .poll(() => groupTitles(rec))
+        .toEqual(['热门推荐', '精品游戏', '回合游戏', '卡牌游戏', '传奇游戏']);
+      await expect(skeleton(rec).count()).resolves.toBe(0);
+      await expect(errorView(rec).count()).resolves.toBe(0);
+    });
+  });
+
   it('a time-out on the types tab says "连接超时！"; "重新加载" then loads the types', async () => {
     const s = await openApp({
       query: 'platform=android',
@@ -64,6 +115,55 @@ describe('loading screens', () => {
       await types.locator('[data-testid="type-game-item"]').first().waitFor();
       await expect(errorView(types).count()).resolves.toBe(0);
       expect(calls.n).toBe(2);
+    });
+  });
+
+  it('a reset connection on the new-game tab shows the network error; "重新加载" then loads it', async () => {
+    const s = await openApp({
+      query: 'platform=android',
+      returning: true,
+      // Chromium sends a request again by itself when a kept-alive connection drops it unanswered, until
+      // it is on a fresh connection: enough resets for every connection it keeps.
+      faults: [{ path: 'Gameindex/newgamelists', kind: 'reset', times: 10 }],
+      expectErrors: ['/api/Gameindex/newgamelists'],
+    });
+    await within(s, async () => {
+      const calls = countCalls(s.page, 'Gameindex/newgamelists');
+      await s.page.locator(`${RECOMMEND} [data-testid="game-list-title"]`).first().waitFor();
+      await s.page.getByRole('tab', { name: '找新游' }).click();
+      const ng = s.page.locator(NEWGAME);
+      await expectErrorView(ng, NET);
+      await s.shot('loading-newgame-reset');
+      // The connection is fine again.
+      await fetch(`${s.url}__dev/fault`, { method: 'DELETE' });
+      await errorView(ng).getByRole('button', { name: '重新加载' }).click();
+      await expect.poll(() => groupTitles(ng)).toEqual(['新游推荐', '好游推荐']);
+      await expect(errorView(ng).count()).resolves.toBe(0);
+      expect(calls.n).toBe(2);
+    });
+  });
+
+  it('offline while the recommendations load: the network error; back online, "重新加载" loads them', async () => {
+    const s = await openApp({
+      query: 'platform=android',
+      returning: true,
+      beforeLoad: (page, context) => goOffline(page, context),
+    });
+    await within(s, async () => {
+      const calls = countCalls(s.page, 'gameindex/index');
+      await s.page.locator(MAIN).waitFor();
+      const rec = s.page.locator(RECOMMEND);
+      await expectErrorView(rec, NET);
+      // Offline, nothing was sent.
+      expect(calls.n).toBe(0);
+      await s.shot('loading-recommend-offline');
+      await goOnline(s.page, s.context);
+      await errorView(rec).getByRole('button', { name: '重新加载' }).click();
+      await expect
+        .poll(() => groupTitles(rec))
+        .toEqual(['热门推荐', '精品游戏', '回合游戏', '卡牌游戏', '传奇游戏']);
+      await expect(errorView(rec).count()).resolves.toBe(0);
+      expect(calls.n).toBe(1);
     });
   });
 });

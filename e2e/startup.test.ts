@@ -23,7 +23,7 @@ const watchMain = (page: Page) =>
       childList: true,
       subtree: true,
       attributes: true,
-      attributeFilter: ['data-prepared'],
+      attributeFilter: ['data-prepared', 'data-page'],
     });
   });
 
