@@ -276,6 +276,23 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
   return session;
 }
 
+/**
+ * Stops the page's clock (installed with `page.clock.install()`) a moment from now: from then on its time moves
+ * only with `runFor`/`fastForward`, or again after `resume()`. However long the page took to answer, never
+ * behind its own time.
+ */
+export async function pauseClock(page: Page, aheadMs = 50): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs * 2 ** attempt);
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
 /** Reads the app's preference store (the browser host keeps typed values as JSON). */
 export async function prefs(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {

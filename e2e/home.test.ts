@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DevConfig } from '../devserver/context';
-import { closeBrowser, openApp, type AppSession, within } from './harness';
+import { closeBrowser, openApp, type AppSession, pauseClock, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -97,7 +97,7 @@ describe('home tab', () => {
       });
       await within(s, async () => {
         // Time moves only when the test says so.
-        await s.page.clock.pauseAt((await s.page.evaluate(() => Date.now())) + 500);
+        await pauseClock(s.page);
         // On through start-up in small steps until the carousel is drawn.
         const carousel = s.page.locator(`${RECOMMEND} [data-testid="carousel"]`);
         await expect

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { closeBrowser, openApp, prefs, type AppSession, within } from './harness';
+import { closeBrowser, openApp, prefs, type AppSession, pauseClock, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -167,7 +167,7 @@ describe('sign-in by SMS code', () => {
       await page.getByPlaceholder('请输入手机号').fill(PHONE);
       await page.getByRole('checkbox').click();
       // From the request on, the countdown moves only with the test's clock, however busy the machine.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await pauseClock(page);
       await page.getByRole('button', { name: '获取验证码' }).click();
       await page.locator(YZM).waitFor();
       const line = page.getByTestId('yzm-resend');

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, prefs, within } from './harness';
+import { closeBrowser, openApp, prefs, pauseClock, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -123,8 +123,8 @@ describe('main page', () => {
       await s.page.locator(MAIN).waitFor({ timeout: 30_000 });
       await s.page.goBack();
       await s.page.getByText('再按一次退出').waitFor();
-      // Time stands still (a moment on) until the second press, however long the screenshot takes.
-      await s.page.clock.pauseAt((await s.page.evaluate(() => Date.now())) + 50);
+      // Time stands still until the second press, however long the screenshot takes.
+      await pauseClock(s.page);
       await s.shot('main-exit-hint');
       // The screenshot may outlast the hint's second; then the next back shows it again.
       await s.page.getByText('再按一次退出').waitFor({ state: 'detached' });
