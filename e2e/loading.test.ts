@@ -71,15 +71,21 @@ describe('loading screens', () => {
     const s = await openApp({
       query: 'platform=android',
       returning: true,
-      faults: [{ path: 'gameindex/index', kind: 'delay', ms: 3000 }],
+      // Well past the start picture's two seconds, still short of the client's time-out.
+      faults: [{ path: 'gameindex/index', kind: 'delay', ms: 6000 }],
     });
     await within(s, async () => {
       const answered = s.page.waitForResponse((r) => r.url().endsWith('/api/gameindex/index'));
       const rec = s.page.locator(RECOMMEND);
-      await s.page.locator(MAIN).waitFor();
       await skeleton(rec).waitFor();
+      // The skeleton stands in for the groups: in one look, the one and none of the others.
+      await expect(
+        rec.evaluate((e) => [
+          !!e.querySelector('[role="status"][aria-busy="true"]'),
+          e.querySelectorAll('[data-testid="game-list-title"]').length,
+        ]),
+      ).resolves.toEqual([true, 0]);
       await s.shot('loading-recommend-skeleton');
-      await expect(rec.locator('[data-testid="game-list-title"]').count()).resolves.toBe(0);
       await answered;
       await expect
         .poll(() => groupTitles(rec))
@@ -101,7 +107,7 @@ describe('loading screens', () => {
       const calls = countCalls(s.page, 'Game/gamestypes');
       await s.page.locator(MAIN).waitFor();
       const sent = s.page.waitForRequest((r) => r.url().endsWith('/api/Game/gamestypes'));
-      await s.page.locator('.adm-tab-bar-item', { hasText: '分类' }).click();
+      await s.page.getByRole('tab', { name: '分类' }).click();
       await sent;
       const types = s.page.locator(TYPES);
       await skeleton(types).waitFor();

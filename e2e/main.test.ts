@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, prefs, pauseClock, within } from './harness';
+import { closeBrowser, openApp, prefs, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -114,24 +114,16 @@ describe('main page', () => {
   });
 
   it('one back press shows the exit hint; a second one at once ends the app', async () => {
-    const s = await openApp({
-      query: 'platform=android',
-      returning: true,
-      beforeLoad: (page) => page.clock.install(),
-    });
-    await within(s, async () => {
+    await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
       await s.page.locator(MAIN).waitFor({ timeout: 30_000 });
       await s.page.goBack();
       await s.page.getByText('再按一次退出').waitFor();
-      // Time stands still until the second press, however long the screenshot takes.
-      await pauseClock(s.page);
       await s.shot('main-exit-hint');
       // The screenshot may outlast the hint's second; then the next back shows it again.
       await s.page.getByText('再按一次退出').waitFor({ state: 'detached' });
       await s.page.goBack();
       await s.page.getByText('再按一次退出').waitFor();
       await s.page.goBack();
-      await s.page.clock.resume();
       await s.page.locator('[data-testid="exited"]').waitFor();
     });
   });

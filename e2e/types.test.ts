@@ -240,7 +240,7 @@ describe('game types tab', () => {
         const games = recordBodies(s.page, 'Game/allTypeGame');
         await s.page.waitForSelector('[data-page="MainPage"]', { timeout: 10_000 });
         const answered = s.page.waitForResponse((r) => r.url().endsWith('/api/Game/gamestypes'));
-        await s.page.locator('.adm-tab-bar-item', { hasText: '分类' }).click();
+        await s.page.getByRole('tab', { name: '分类' }).click();
         await answered;
         await frames(s.page);
         await pullUp(s.page);

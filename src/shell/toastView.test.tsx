@@ -29,13 +29,16 @@ describe('toasts', () => {
   it('closes a text toast after its second; keeps a loading toast until its dismiss function runs', async () => {
     // The toasts' timers run on the test's clock; what each close is asked by is noted as it happens.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const closed: string[] = [];
+    // Each toast by the order it was shown in: 0 the text toast, 1 the loading toast.
+    const closed: number[] = [];
     const show = Toast.show;
+    let shows = 0;
     vi.spyOn(Toast, 'show').mockImplementation((p) => {
       const handler = show(p);
       const close = handler.close;
+      const n = shows++;
       handler.close = () => {
-        closed.push(String(typeof p === 'string' ? p : p.content));
+        closed.push(n);
         close();
       };
       return handler;
@@ -53,15 +56,15 @@ describe('toasts', () => {
     await vi.advanceTimersByTimeAsync(990);
     expect(closed).toEqual([]);
     await vi.advanceTimersByTimeAsync(20);
-    expect(closed).toEqual(['已复制']);
+    expect(closed).toEqual([0]);
 
     const dismiss = t.loading('正在登录...');
     await drawn('正在登录...');
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(closed).toEqual(['已复制']);
+    expect(closed).toEqual([0]);
     expect(t.isShowing()).toBe(true);
     dismiss();
-    expect(closed).toEqual(['已复制', '正在登录...']);
+    expect(closed).toEqual([0, 1]);
     expect(t.isShowing()).toBe(false);
   });
 });
