@@ -358,7 +358,8 @@ describe('My page', () => {
         expect(await toast(page, '服务器繁忙').count()).toBe(0);
         await reactivate(page);
         await expect.poll(() => page.getByTestId('my-name').textContent()).toBe('13900139000');
-        expect(await texts(page)).toEqual(['100.0', '0', '0']);
+        // The stored name may show before the record's answer: wait for the amounts themselves.
+        await expect.poll(() => texts(page)).toEqual(['100.0', '0', '0']);
         // No avatar address: the placeholder alone.
         expect(await page.getByTestId('my-avatar-net').count()).toBe(0);
         expect((await prefs(page)).is_rz).toBe(false);
@@ -370,7 +371,7 @@ describe('My page', () => {
         await page.evaluate(() => localStorage.setItem('uid', '1003'));
         await reactivate(page);
         await expect.poll(() => page.getByTestId('my-name').textContent()).toBe('小悦');
-        expect(await texts(page)).toEqual(['100', '12.5', '10']);
+        await expect.poll(() => texts(page)).toEqual(['100', '12.5', '10']);
         // A broken avatar address leaves the placeholder.
         await page.getByTestId('my-avatar-net').waitFor({ state: 'detached' });
         expect(await page.getByTestId('my-avatar-placeholder').isVisible()).toBe(true);
