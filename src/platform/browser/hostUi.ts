@@ -199,7 +199,8 @@ export function paymentAppOf(url: string): 'alipay' | 'wechat' | null {
 export function paymentApp(url: string, app: 'alipay' | 'wechat', covered: (on: boolean) => void): void {
   const o = overlay('host-payment-app');
   const name = app === 'alipay' ? '支付宝' : '微信';
-  const colour = app === 'alipay' ? '#1677FF' : '#07C160';
+  // Dark enough for white text.
+  const colour = app === 'alipay' ? '#1668DC' : '#067D3C';
   Object.assign(o.style, {
     background: '#f5f5f5',
     flexDirection: 'column',
@@ -220,7 +221,7 @@ export function paymentApp(url: string, app: 'alipay' | 'wechat', covered: (on: 
   body.append(
     el('div', { fontSize: '40px', color: colour }, '✓'),
     el('div', { fontSize: '17px', fontWeight: '600' }, '付款完成'),
-    el('div', { fontSize: '13px', color: '#888' }, order ? `订单号 ${order}` : '悦玩岛'),
+    el('div', { fontSize: '13px', color: '#595959' }, order ? `订单号 ${order}` : '悦玩岛'),
   );
   const back = el(
     'button',
