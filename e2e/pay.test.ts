@@ -255,7 +255,9 @@ describe('voucher page loading', () => {
         await page.getByPlaceholder('请输入游戏账号').waitFor();
         expect(await page.getByRole('heading').textContent()).toBe('自动充值');
         // A name of nine characters scrolls.
-        expect(await page.getByTestId('marquee').textContent()).toBe('热血传奇之怒斩天下');
+        expect(await page.locator('.marquee').textContent()).toBe('热血传奇之怒斩天下');
+        await s.page.waitForTimeout(1600); // a second in, the name has begun to move
+        await s.shot('voucher-long-name');
       },
     );
   });
@@ -386,6 +388,48 @@ describe('payment screens', () => {
         await s.page.locator('[data-page="ChargePage"]').waitFor();
         await scan('coin recharge', '[data-page="ChargePage"]');
         expect(found).toEqual([]);
+      },
+    );
+  });
+});
+
+describe('from the game page', () => {
+  it("from a game's platform sheet to the voucher page, paid with the balance", async () => {
+    await within(
+      await openApp({ returning: true, query: 'platform=android', storage: verified }),
+      async (s) => {
+        await s.dev('users', { username: USER, money: '100.0' });
+        const main = s.page.locator('[data-page="MainPage"]');
+        await main
+          .locator('[data-testid="game-item"][data-gid="1"]')
+          .first()
+          .click({ position: { x: 300, y: 40 } });
+        const detail = s.page.locator('[data-page="GameDetailPage"]');
+        await detail.locator('[data-testid="game-header"]').waitFor();
+        await detail.getByRole('button', { name: '下载', exact: true }).click();
+        const sheet = s.page.locator('[data-testid="download-bottom"]');
+        const row = sheet.locator('[data-testid="download-item"][data-plat="102"]');
+        await row.getByRole('button', { name: '充值' }).click();
+        const page = s.page.locator('[data-page="ChargeGamePage"]');
+        await page.getByPlaceholder('请输入游戏账号').waitFor();
+        expect(await page.getByRole('heading').textContent()).toBe('手动充值');
+        expect(await page.locator('.cg-plat').textContent()).toBe('星游平台');
+        await page.getByPlaceholder('请输入游戏账号').fill('abc');
+        await page.getByPlaceholder('请输入充值金额').pressSequentially('100');
+        await page.getByTestId('coupon-text').click();
+        const sel = s.page.locator('[data-page="DeductionSelectedPage"]');
+        await sel.getByTestId('coupon-card').filter({ hasText: '首充立减券' }).click();
+        await sel.getByRole('button', { name: '确定' }).click();
+        expect(await page.getByTestId('coupon-text').textContent()).toBe('-¥ 10');
+        expect(await page.getByTestId('payable').textContent()).toBe('¥27.0');
+        await payWith(s, /余额支付/);
+        await toast(s.page, '购买成功').waitFor();
+        await page.waitFor({ state: 'detached' });
+        // Back where the purchase started.
+        await sheet.waitFor();
+        await s.shot('sheet-after-purchase');
+        const [user] = (await s.dev(`users?phone=${USER}`)) as { money: number }[];
+        expect(user.money).toBe(73);
       },
     );
   });

@@ -5,8 +5,13 @@ import type { Coupon, GameChargeInfo } from '../../Model/GameChargeInfo';
 import { continuedChargeTag, firstChargeTag } from '../../util/money';
 import { PayMethodRow } from '../public/PayMethodRow';
 import { realNameAlert } from '../public/RealNameAlert';
-import { AMOUNT_MAX_LENGTH, ChargeGamePageState, type ChargeGameViews } from './ChargeGamePageState';
-import { Marquee, scrollsName } from './ChargeGameMarquee';
+import {
+  AMOUNT_MAX_LENGTH,
+  ChargeGamePageState,
+  scrollsName,
+  type ChargeGameViews,
+} from './ChargeGamePageState';
+import { MarqueeText } from '../../widget/MarqueeText';
 import DeductionSelectedPage from './DeductionSelectedPage';
 import { FirstLoadView } from '../../widget/FirstLoadView';
 import {
@@ -78,7 +83,7 @@ function Header({ info }: { info: GameChargeInfo }) {
       <div className="cg-head-mid">
         <div className="cg-name-row">
           {scrollsName(name) ? (
-            <Marquee className="cg-name cg-name-fixed" text={name} />
+            <MarqueeText className="cg-name cg-name-fixed" text={name} passes={Infinity} />
           ) : (
             <span className="cg-name">{name}</span>
           )}

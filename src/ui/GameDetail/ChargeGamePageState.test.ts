@@ -7,7 +7,7 @@ import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
 import { setRouteTable } from '../../routes/MyRouter';
 import { parseJson, stringifyJson } from '../../Model/json';
 import { Api } from '../../network/Api';
-import { ChargeGamePageState, type ChargeGameViews } from './ChargeGamePageState';
+import { ChargeGamePageState, scrollsName, type ChargeGameViews } from './ChargeGamePageState';
 
 /** Lets the answered call's promise chain finish. */
 const settled = () => new Promise((r) => setTimeout(r, 0));
@@ -389,5 +389,19 @@ describe('ChargeGamePageState', () => {
     await second;
     expect(pushed.map((p) => p.name)).toEqual([`${Api.rzUrl}?username=139%20%26%201`]);
     expect(sent('buyGameDjqWithAlipay')).toHaveLength(0);
+  });
+});
+
+describe('scrollsName', () => {
+  it.each([
+    ['星辰传说', false],
+    ['一二三四五六七八', false],
+    ['热血传奇之怒斩天下', true],
+    ['仙剑奇缘之蜀山传说版', true],
+    // Characters, not UTF-16 units: eight pictographs stay plain.
+    ['🐉🐉🐉🐉🐉🐉🐉🐉', false],
+    ['', false],
+  ])('%s → %s', (name, scrolls) => {
+    expect(scrollsName(name)).toBe(scrolls);
   });
 });

@@ -34,6 +34,10 @@ import {
 /** Longest amount the voucher page takes: 8 digits keep every figure exact on both sides. */
 export const AMOUNT_MAX_LENGTH = 8;
 
+/** Names longer than this many characters (not UTF-16 units) scroll. */
+export const MARQUEE_AFTER = 8;
+export const scrollsName = (name: string): boolean => [...name].length > MARQUEE_AFTER;
+
 /** Answer code of a purchase that the server has already completed. */
 export const CODE_DONE = 11;
 
