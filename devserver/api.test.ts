@@ -483,6 +483,20 @@ describe('payments', () => {
     expect((await page(1, 1)).lists).toHaveLength(3);
     expect((await page(2, 1)).lists).toHaveLength(2);
   });
+
+  it('answers both record lists in the order stored, across two months, not sorted', async () => {
+    const months = async (path: string, params: Record<string, unknown>) =>
+      ((await client.encrypted(path, params)).data as { lists: { month: string; time: string }[] }).lists;
+    for (const lists of [
+      await months('Pay/ptbRecord', { c: U, pagecode: '1' }),
+      await months('pay/DjqRecordlists', { c: U }),
+    ]) {
+      expect(new Set(lists.map((r) => r.month))).toEqual(new Set(['2025-05', '2025-06']));
+      const times = lists.map((r) => r.time);
+      expect(times).not.toEqual([...times].sort());
+      expect(times).not.toEqual([...times].sort().reverse());
+    }
+  });
 });
 
 describe('pages and files', () => {

@@ -471,7 +471,8 @@ const ptbRecord: Operation = {
     const page = Math.max(1, Number(p.pagecode));
     const rows = ctx.db
       .prepare(
-        "SELECT rowid, * FROM orders WHERE user_id = ? AND kind = 'ptb' AND status = 1 ORDER BY success_time DESC LIMIT ? OFFSET ?",
+        // In the order stored, not by date (as the platform answers): the app sorts and groups them.
+        "SELECT rowid, * FROM orders WHERE user_id = ? AND kind = 'ptb' AND status = 1 ORDER BY rowid LIMIT ? OFFSET ?",
       )
       .all(u.id, RECORD_PAGE_SIZE, (page - 1) * RECORD_PAGE_SIZE) as OrderRow[];
     const { n } = ctx.db
@@ -505,7 +506,7 @@ const djqRecord: Operation = {
       .prepare(
         `SELECT o.rowid, o.*, g.gamename, g.name_sub, pl.name AS plat_name FROM orders o
          JOIN games g ON g.id = o.gid JOIN platforms pl ON pl.plat_id = o.plat_id
-         WHERE o.user_id = ? AND o.kind = 'djq' AND o.status = 1 ORDER BY o.create_time DESC LIMIT ?`,
+         WHERE o.user_id = ? AND o.kind = 'djq' AND o.status = 1 ORDER BY o.rowid LIMIT ?`,
       )
       .all(u.id, RECORD_PAGE_SIZE) as (OrderRow & {
       gamename: string;

@@ -1,0 +1,34 @@
+// The balance recharges of the user (Pay/ptbRecord).
+import { arr, model, num, numText, str, type Model, type ModelOf } from './json';
+import { encodingOnly } from './encodingOnly';
+
+const ListsShape = model({
+  time: str,
+  money: numText,
+  // Read and type-checked, not kept: left out of what is written back.
+  amount: numText,
+  other: str,
+  state: str,
+  lastid: num,
+  id: num,
+  month: str,
+  pay_bank: str,
+});
+export type Lists = ModelOf<typeof ListsShape.shape>;
+
+/** A balance recharge; writes back "time", "money", "other", "state", "lastid" and "id". */
+export const Lists: Model<typeof ListsShape.shape> = encodingOnly(ListsShape, [
+  'time',
+  'money',
+  'other',
+  'state',
+  'lastid',
+  'id',
+]);
+
+export const ChargeRecordModel = model({
+  lists: arr(Lists),
+  now_page: num,
+  total_page: num,
+});
+export type ChargeRecordModel = ModelOf<typeof ChargeRecordModel.shape>;
