@@ -51,15 +51,15 @@ function FieldInput({
   testId?: string;
 }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  const composing = useRef(false);
-  const change = (value: string) => {
-    const text = composing.current ? value : (cutToLength(value, MAX_FIELD_LENGTH) ?? value);
-    controller.text = text;
+  // While an input method is still building a word, its letters are not cut.
+  const change = (value: string, composing: boolean) => {
+    const text = composing ? value : (cutToLength(value, MAX_FIELD_LENGTH) ?? value);
+    controller.setText(text);
     onInput?.(text);
   };
   return (
     <input
-      ref={focusNode.ref}
+      ref={(el) => focusNode.ref(el)}
       className="ltf-input"
       data-testid={testId}
       // A hidden password is drawn as dots and the browser offers no copy or cut for it.
@@ -69,12 +69,8 @@ function FieldInput({
       aria-label={hint}
       autoComplete={autoComplete ?? 'off'}
       value={controller.text}
-      onChange={(e) => change(e.target.value)}
-      onCompositionStart={() => (composing.current = true)}
-      onCompositionEnd={(e) => {
-        composing.current = false;
-        change(e.currentTarget.value);
-      }}
+      onChange={(e) => change(e.target.value, (e.nativeEvent as InputEvent).isComposing === true)}
+      onCompositionEnd={(e) => change(e.currentTarget.value, false)}
       onFocus={() => onFocusChange(true)}
       onBlur={() => onFocusChange(false)}
     />
@@ -91,7 +87,7 @@ export function LoginTextField(props: LoginTextFieldProps) {
   useLayoutEffect(() => {
     if (created.current) return;
     created.current = true;
-    controller.text = props.text ?? '';
+    controller.setText(props.text ?? '');
     // Only when the field is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -176,7 +172,7 @@ export function YzmTextField({
   useLayoutEffect(() => {
     if (created.current) return;
     created.current = true;
-    controller.text = '';
+    controller.setText('');
   }, [controller]);
   return (
     <div className={`ltf${focused ? ' ltf-focused' : ''}`}>

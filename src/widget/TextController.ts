@@ -14,7 +14,7 @@ export class TextController {
     return this._text;
   }
 
-  set text(value: string) {
+  setText(value: string): void {
     if (value === this._text) return;
     this._text = value;
     this.version++;
@@ -22,7 +22,7 @@ export class TextController {
   }
 
   clear(): void {
-    this.text = '';
+    this.setText('');
   }
 
   /** Called after every change; the returned function removes the listener. */
