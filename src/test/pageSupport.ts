@@ -21,7 +21,8 @@ export function openTestPage(name = 'TestPage'): TestPage {
   const nav = new Navigator();
   void nav.push(() => null, { name: 'MainPage' });
   void nav.push(() => null, { name });
-  const route = nav.top!;
+  const route = nav.top;
+  if (!route) throw new Error('no route');
   const toast = silentToasts();
   return { nav, context: { nav, route, toast }, toast, isOpen: () => nav.routes.includes(route) };
 }
