@@ -49,9 +49,9 @@ describe.each([
     s.initState();
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(calls[0].params).toEqual(params);
-    expect(s.firstLoad).toBe('loading');
+    expect(s.firstLoad.phase).toBe('loading');
     calls[0].succeed(answer);
-    expect(s.firstLoad).toBe('done');
+    expect(s.firstLoad.phase).toBe('done');
     const amounts = s.groups.map((g) => [
       g.month,
       g.records.map((r) =>
@@ -67,12 +67,12 @@ describe.each([
     s.initState();
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     calls[0].fail(1004, '连接超时！');
-    expect([s.firstLoad, s.loadError]).toEqual(['failed', '连接超时！']);
+    expect([s.firstLoad.phase, s.firstLoad.message]).toEqual(['failed', '连接超时！']);
     s.reload();
-    expect(s.firstLoad).toBe('loading');
+    expect(s.firstLoad.phase).toBe('loading');
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     calls[1].succeed(answer);
-    expect(s.firstLoad).toBe('done');
+    expect(s.firstLoad.phase).toBe('done');
     expect(s.records).toHaveLength(2);
   });
 
@@ -82,7 +82,7 @@ describe.each([
     s.initState();
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     calls[0].succeed('{"lists":[{"month":202305}]}');
-    expect(s.firstLoad).toBe('failed');
+    expect(s.firstLoad.phase).toBe('failed');
     expect(s.records).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { ChargeRecordModel, type Lists } from '../../Model/ChargeRecordModel';
 import { tryDecode } from '../../Model/json';
 import { debugLog } from '../../util/log';
 import { groupByMonth, type RecordGroup } from './ChargeRecordGroups';
-import type { FirstLoad } from './MyDeductionPageState';
+import { FirstLoad } from '../../widget/FirstLoad';
 
 export interface RecordSource<T> {
   load: (params: Params, onError: OnError, onSuccess: OnSuccess) => Promise<void>;
@@ -21,8 +21,7 @@ export interface RecordSource<T> {
 export abstract class RecordPageState<T extends { month?: string; time?: string }> extends PageState {
   records: T[] = [];
   groups: RecordGroup<T>[] = [];
-  firstLoad: FirstLoad = 'loading';
-  loadError = '';
+  readonly firstLoad = new FirstLoad();
   protected abstract readonly source: RecordSource<T>;
 
   override initState(): void {
@@ -45,14 +44,14 @@ export abstract class RecordPageState<T extends { month?: string; time?: string 
         this.setState(() => {
           this.records = this.records.concat(model.lists ?? []);
           this.groups = groupByMonth(this.records, newestFirst);
-          this.firstLoad = 'done';
+          this.firstLoad.succeed();
         });
       },
     );
   }
 
   reload = (): void => {
-    this.setState(() => (this.firstLoad = 'loading'));
+    this.setState(() => this.firstLoad.start());
     void this.load();
   };
 
@@ -61,11 +60,7 @@ export abstract class RecordPageState<T extends { month?: string; time?: string 
   };
 
   private failed(msg: string): void {
-    if (this.firstLoad === 'done') return;
-    this.setState(() => {
-      this.firstLoad = 'failed';
-      this.loadError = msg;
-    });
+    this.setState(() => this.firstLoad.fail(msg));
   }
 }
 

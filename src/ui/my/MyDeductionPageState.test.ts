@@ -58,7 +58,7 @@ describe('MyDeductionChildPageState', () => {
     failed.fail();
     expect(s.refreshController.loading).toBe(false);
     expect(s.refreshController.loadOutcome).toBe('failed');
-    expect(s.firstLoad).toBe('done');
+    expect(s.firstLoad.phase).toBe('done');
     const again = await pull(s);
     expect(again.params.pagecode).toBe(2);
     again.succeed(page(2, 3, [3]));
@@ -77,13 +77,13 @@ describe('MyDeductionChildPageState', () => {
   it('a failed first load shows its error until "重新加载" brings page 1', async () => {
     const s = await open(2);
     calls[0].fail(1002, '网络异常，请检查你的网络！');
-    expect([s.firstLoad, s.loadError]).toEqual(['failed', '网络异常，请检查你的网络！']);
+    expect([s.firstLoad.phase, s.firstLoad.message]).toEqual(['failed', '网络异常，请检查你的网络！']);
     s.reload();
-    expect(s.firstLoad).toBe('loading');
+    expect(s.firstLoad.phase).toBe('loading');
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     expect(calls[1].params).toMatchObject({ pagecode: 1, status: 2 });
     calls[1].succeed(page(1, 1, []));
-    expect([s.firstLoad, s.lists.length, s.refreshController.noMore]).toEqual(['done', 0, true]);
+    expect([s.firstLoad.phase, s.lists.length, s.refreshController.noMore]).toEqual(['done', 0, true]);
   });
 
   it('an empty page ends the list even when the counts say more would follow', async () => {

@@ -5,6 +5,7 @@ import { DataTool } from '../../states/SharedPrefercences';
 import { MyDeductionModel, type Lists } from '../../Model/MyDeductionModel';
 import { stringifyJson, tryDecode } from '../../Model/json';
 import { debugLog } from '../../util/log';
+import { FirstLoad } from '../../widget/FirstLoad';
 import { PageController } from '../../widget/PageController';
 import { RefreshController } from '../../widget/RefreshController';
 
@@ -29,9 +30,6 @@ export class MyDeductionPageState extends PageState {
     this.context.nav.remove(this.context.route);
   };
 }
-
-/** The first load of a list: its skeleton, then the list (or the empty state), or the error view. */
-export type FirstLoad = 'loading' | 'failed' | 'done';
 
 /** What a coupon card reads: its value, condition, name, period and scope. */
 export interface CouponCard {
@@ -61,8 +59,8 @@ export class MyDeductionChildPageState extends PageState {
   lists: Lists[] = [];
   model: MyDeductionModel | null = null;
   readonly refreshController = new RefreshController();
-  firstLoad: FirstLoad = 'loading';
-  loadError = '';
+  /** Its skeleton, then the list (or the empty state), or the error view. */
+  readonly firstLoad = new FirstLoad();
   /** Pages in `lists`; a failed request sends the page number back here, so the next pull asks again. */
   private shownPages = 0;
 
@@ -95,7 +93,7 @@ export class MyDeductionChildPageState extends PageState {
           this.model = model;
           this.lists = this.lists.concat(more);
           this.shownPages = page;
-          this.firstLoad = 'done';
+          this.firstLoad.succeed();
         });
         const { now_page, total_page } = model;
         // A page without coupons ends the list too, or empty pages would be asked for without end.
@@ -114,7 +112,7 @@ export class MyDeductionChildPageState extends PageState {
 
   /** "重新加载" after a failed first load. */
   reload = (): void => {
-    this.setState(() => (this.firstLoad = 'loading'));
+    this.setState(() => this.firstLoad.start());
     this.page = 1;
     void this.getMyDeduction(this.status, 1);
   };
@@ -122,11 +120,6 @@ export class MyDeductionChildPageState extends PageState {
   private failed(msg: string): void {
     this.page = this.shownPages;
     this.refreshController.finishLoad(false);
-    if (this.shownPages === 0) {
-      this.setState(() => {
-        this.firstLoad = 'failed';
-        this.loadError = msg;
-      });
-    }
+    this.setState(() => this.firstLoad.fail(msg));
   }
 }

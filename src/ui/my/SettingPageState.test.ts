@@ -117,17 +117,17 @@ describe('SettingPageState', () => {
     page.nav.pop();
     await vi.waitFor(() => expect(userInfo).toHaveLength(3));
     userInfo[2].fail();
-    expect([s.firstLoad, s.userInfo?.isRz]).toEqual(['done', true]);
+    expect([s.firstLoad.phase, s.userInfo?.isRz]).toEqual(['done', true]);
   });
 
   it('a failed first load shows its error until "重新加载" brings the record', async () => {
     const s = await open();
     userInfo[0].fail(0, '用户不存在');
-    expect([s.firstLoad, s.loadError]).toEqual(['failed', '用户不存在']);
+    expect([s.firstLoad.phase, s.firstLoad.message]).toEqual(['failed', '用户不存在']);
     s.reload();
     await vi.waitFor(() => expect(userInfo).toHaveLength(2));
     userInfo[1].succeed(RECORD(false));
-    expect(s.firstLoad).toBe('done');
+    expect(s.firstLoad.phase).toBe('done');
   });
 });
 

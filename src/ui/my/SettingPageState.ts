@@ -10,14 +10,13 @@ import { MyRouter } from '../../routes/MyRouter';
 import { AppChannel } from '../../util/AppChannel';
 import { bus } from '../../util/EventBus';
 import { debugLog } from '../../util/log';
-import type { FirstLoad } from './MyDeductionPageState';
+import { FirstLoad } from '../../widget/FirstLoad';
 
 /** "系统设置": the signed-in user's record, the way to real-name verification, and sign-out. */
 export class SettingPageState extends PageState {
   userInfo: UserInfoBean | null = null;
   /** The rows are drawn from the record: a skeleton until it is in, the error view when it failed. */
-  firstLoad: FirstLoad = 'loading';
-  loadError = '';
+  readonly firstLoad = new FirstLoad();
   private readonly router = new MyRouter();
 
   override initState(): void {
@@ -42,14 +41,14 @@ export class SettingPageState extends PageState {
         }
         this.setState(() => {
           this.userInfo = user;
-          this.firstLoad = 'done';
+          this.firstLoad.succeed();
         });
       },
     );
   }
 
   reload = (): void => {
-    this.setState(() => (this.firstLoad = 'loading'));
+    this.setState(() => this.firstLoad.start());
     void this.getUserInfo();
   };
 
@@ -82,10 +81,6 @@ export class SettingPageState extends PageState {
 
   private failed(msg: string): void {
     // A later failed refresh keeps the rows shown.
-    if (this.userInfo) return;
-    this.setState(() => {
-      this.firstLoad = 'failed';
-      this.loadError = msg;
-    });
+    this.setState(() => this.firstLoad.fail(msg));
   }
 }

@@ -170,12 +170,12 @@ describe('hot data', () => {
   it('arrives into the default view; a failed first load shows its error until "重新加载"', async () => {
     const s = await open();
     defaults[0].fail(1002, '网络异常，请检查你的网络！');
-    expect([s.defaultStatus, s.defaultError]).toEqual(['failed', '网络异常，请检查你的网络！']);
+    expect([s.hotLoad.phase, s.hotLoad.message]).toEqual(['failed', '网络异常，请检查你的网络！']);
     s.reloadDefault();
-    expect(s.defaultStatus).toBe('loading');
+    expect(s.hotLoad.phase).toBe('loading');
     await vi.waitFor(() => expect(defaults).toHaveLength(2));
     defaults[1].succeed(HOT);
-    expect(s.defaultStatus).toBe('done');
+    expect(s.hotLoad.phase).toBe('done');
     expect(s.defaultSearchInfo?.hotSearch?.map((h) => h.gamename)).toEqual(['热血传奇之怒斩天下']);
     expect(s.defaultSearchInfo?.hotGame?.[0].firstpay?.text).toBe('0.45');
   });

@@ -12,6 +12,7 @@ import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
 import { debugLog } from '../../util/log';
 import { DialogUtil } from '../../widget/DialogUtil';
+import { FirstLoad } from '../../widget/FirstLoad';
 import { FocusNode, FormKeyboard } from '../../widget/FormKeyboard';
 import { cutToLength } from '../../widget/TextController';
 
@@ -19,8 +20,6 @@ import { cutToLength } from '../../widget/TextController';
 export const MAX_SEARCH_LENGTH = 11;
 /** Names longer than this scroll in their box. */
 export const PLAIN_NAME_LENGTH = 8;
-
-export type LoadStatus = 'loading' | 'failed' | 'done';
 
 export class SearchGamePageState extends PageState {
   /** The search field's text. */
@@ -34,8 +33,7 @@ export class SearchGamePageState extends PageState {
   history: SearchHistoryBean[] = [];
   defaultSearchInfo: DefaultSearchInfo | null = null;
   /** The hot data's first load: its skeleton, then the data or the error view. */
-  defaultStatus: LoadStatus = 'loading';
-  defaultError = '';
+  readonly hotLoad = new FirstLoad();
   /** A search is on its way (the view keeps showing the previous one). */
   searching = false;
 
@@ -63,21 +61,16 @@ export class SearchGamePageState extends PageState {
       { type, cpsId, username },
       (_code, msg) => {
         // Data already shown stay; only a first load that failed shows its error.
-        if (this.defaultSearchInfo) return;
-        this.setState(() => {
-          this.defaultStatus = 'failed';
-          this.defaultError = msg;
-        });
+        this.setState(() => this.hotLoad.fail(msg));
       },
       (data) => {
         const info = tryDecode(DefaultSearchInfo.fromJson, data, (e) => debugLog('search2 data:', e));
         this.setState(() => {
           if (info) {
             this.defaultSearchInfo = info;
-            this.defaultStatus = 'done';
-          } else if (!this.defaultSearchInfo) {
-            this.defaultStatus = 'failed';
-            this.defaultError = ExceptionHandle.parseErrorMsg;
+            this.hotLoad.succeed();
+          } else {
+            this.hotLoad.fail(ExceptionHandle.parseErrorMsg);
           }
         });
       },
@@ -87,7 +80,7 @@ export class SearchGamePageState extends PageState {
 
   /** "重新加载" of the hot sections. */
   reloadDefault = (): void => {
-    this.setState(() => (this.defaultStatus = 'loading'));
+    this.setState(() => this.hotLoad.start());
     void this.getDefaultSearchInfo();
   };
 
