@@ -8,6 +8,7 @@ import { tryDecode } from '../../Model/json';
 import { debugLog } from '../../util/log';
 import { groupByMonth, type RecordGroup } from './ChargeRecordGroups';
 import { FirstLoad } from '../../widget/FirstLoad';
+import { RefreshController } from '../../widget/RefreshController';
 
 export interface RecordSource<T> {
   load: (params: Params, onError: OnError, onSuccess: OnSuccess) => Promise<void>;
@@ -22,9 +23,12 @@ export abstract class RecordPageState<T extends { month?: string; time?: string 
   records: T[] = [];
   groups: RecordGroup<T>[] = [];
   readonly firstLoad = new FirstLoad();
+  /** The list view's controller (no paging, no refresh: nothing is loaded through it). */
+  readonly refreshController = new RefreshController();
   protected abstract readonly source: RecordSource<T>;
 
   override initState(): void {
+    this.onDispose(() => this.refreshController.dispose());
     void this.load();
   }
 

@@ -1,0 +1,121 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, within } from './harness';
+
+afterAll(closeBrowser);
+
+const MAIN = '[data-page="MainPage"]';
+const SEARCH = '[data-page="SearchGamePage"]';
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
+const rowNames = (page: Page, within: string) =>
+  page
+    .locator(`${SEARCH} [data-testid="${within}"] [data-testid="search-game-row"] .sg-name`)
+    .allTextContents();
+
+async function openSearch(page: Page) {
+  await page.locator(MAIN).waitFor();
+  await page.getByRole('button', { name: '搜索', exact: true }).first().click();
+  await page.locator(SEARCH).waitFor();
+}
+
+describe('search', () => {
+  it('from the home tab to a result and its detail page; the word is in the history next time', async () => {
+    await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
+      const { page } = s;
+      await openSearch(page);
+      // A fresh install: no history, the hot searches first.
+      await page.getByTestId('hot-search-grid').getByRole('button').first().waitFor();
+      expect(await page.getByTestId('search-history').count()).toBe(0);
+      expect(await page.locator(`${SEARCH} h2`).first().textContent()).toBe('最近热搜');
+      await page.waitForTimeout(300);
+      await s.shot('search-default');
+
+      const field = page.getByPlaceholder('搜索你想玩的游戏');
+      await field.fill('一二三四五六七八九十壹贰');
+      await toast(page, '字符超出最大限制').waitFor();
+      expect(await field.inputValue()).toBe('一二三四五六七八九十壹');
+
+      await field.fill('传奇');
+      await field.press('Enter');
+      await page.getByTestId('search-results').getByTestId('search-game-row').first().waitFor();
+      const names = await rowNames(page, 'search-results');
+      // Found by name or by type words.
+      expect(names).toContain('热血传奇之怒斩天下');
+      expect(names.length).toBeGreaterThan(1);
+      // A 9-character name scrolls in its box; the discount tag follows the name.
+      const long = page.locator('[data-gid="36"]');
+      await expect.poll(() => long.locator('.bounce-text').getAttribute('data-moving')).toBe('');
+      expect(await page.locator('[data-gid="2"] .sg-discount').textContent()).toBe('4.5折');
+      await page.waitForTimeout(1500);
+      await s.shot('search-results');
+
+      await long.getByRole('button', { name: '下载' }).click();
+      await route(page, 'GameDetail').waitFor();
+      await page.waitForTimeout(400);
+      await s.shot('search-to-detail');
+      await page.goBack();
+      await route(page, 'GameDetail').waitFor({ state: 'detached' });
+      // Still the results; the history of the open page was not re-read.
+      expect(await page.getByTestId('search-results').isVisible()).toBe(true);
+
+      await page.getByRole('button', { name: '返回' }).first().click();
+      await page.locator(SEARCH).waitFor({ state: 'detached' });
+      await openSearch(page);
+      const history = page.getByTestId('history-grid').getByRole('button');
+      await history.first().waitFor();
+      expect(await history.allTextContents()).toEqual(['传奇']);
+      await page.waitForTimeout(300);
+      await s.shot('search-history');
+      await page.getByRole('button', { name: '清除' }).click();
+      await page.getByTestId('search-history').waitFor({ state: 'detached' });
+    });
+  });
+
+  it('a search with no result shows the feedback view and the hot games', async () => {
+    await within(await openApp({ returning: true, query: 'platform=ios' }), async (s) => {
+      const { page } = s;
+      await openSearch(page);
+      await page.getByTestId('hot-games').getByTestId('search-game-row').first().waitFor();
+      // Submitting an empty field is no search.
+      await page.getByRole('button', { name: '搜索', exact: true }).click();
+      await toast(page, '请输入搜索内容').waitFor();
+      await page.getByPlaceholder('搜索你想玩的游戏').fill('不存在的游戏');
+      await page.getByRole('button', { name: '搜索', exact: true }).click();
+      const nothing = page.getByTestId('nothing-found');
+      await nothing.waitFor();
+      expect(await nothing.locator('.sg-nothing-text').textContent()).toBe(
+        '没有您要找的游戏？ \n点击下方按钮，将相关信息反馈给我们吧！',
+      );
+      expect(await page.getByRole('heading', { name: '猜你喜欢' }).isVisible()).toBe(true);
+      expect((await rowNames(page, 'hot-games')).length).toBe(6);
+      await page.waitForTimeout(300);
+      await s.shot('search-nothing-found');
+      await page.getByRole('button', { name: '反馈给我们' }).click();
+      await route(page, 'CustomServerDialog').waitFor();
+    });
+  });
+
+  it('a failed first load of the hot data shows its error, and "重新加载" brings the data', async () => {
+    await within(
+      await openApp({
+        returning: true,
+        query: 'platform=android',
+        faults: [{ path: 'Game/search2', kind: 'status500' }],
+        expectErrors: [/status of 500/],
+      }),
+      async (s) => {
+        const { page } = s;
+        await openSearch(page);
+        const error = page.locator(SEARCH).getByTestId('load-error');
+        await error.waitFor();
+        expect(await error.textContent()).toContain('服务器内部错误');
+        await page.waitForTimeout(300);
+        await s.shot('search-hot-error');
+        await error.getByRole('button', { name: '重新加载' }).click();
+        await page.getByTestId('hot-search-grid').getByRole('button').first().waitFor();
+        await page.getByTestId('hot-games').getByTestId('search-game-row').first().waitFor();
+      },
+    );
+  });
+});
