@@ -5,6 +5,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { ColorUtil } from './util/ColorUtil';
 import { createShell } from './shell/shell';
 import { toasts } from './shell/toast';
+import { MyRouter } from './routes/MyRouter';
 import { StartPageState } from './ui/start/StartPageState';
 import './styles/global.css';
 
@@ -61,6 +62,15 @@ async function main(): Promise<void> {
     },
   );
   start.initState();
+  if (import.meta.env.MODE !== 'release') {
+    // Journeys open routes that no page pushes ("app://register") through this.
+    const w = window as unknown as { __yuwa?: Record<string, unknown> };
+    w.__yuwa ??= {};
+    w.__yuwa.openRoute = (name: string, params?: Record<string, unknown>) => {
+      const route = nav.top;
+      if (route) new MyRouter().push({ nav, route, toast: toasts }, name, params);
+    };
+  }
   const root = document.getElementById('root');
   if (root) (await ui).mountApp(nav, root);
 }

@@ -11,7 +11,13 @@ const PAUSE_MS = 3000;
  * One line of text in a box of fixed width that scrolls to its end and back, pausing at each end, when
  * it does not fit. Still (cut with an ellipsis) for users who ask for less motion.
  */
-export const BounceText = memo(function BounceText({ text, className }: { text: string; className?: string }) {
+export const BounceText = memo(function BounceText({
+  text,
+  className,
+}: {
+  text: string;
+  className?: string;
+}) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {

@@ -49,7 +49,10 @@ export function GroupedRecordList<T>({
       getKey={(row, i) => ('header' in row ? `month ${row.header}` : i)}
       renderRow={(row) =>
         'header' in row ? (
-          <div className={`crl-header${headerClassName ? ` ${headerClassName}` : ''}`} data-testid="record-month">
+          <div
+            className={`crl-header${headerClassName ? ` ${headerClassName}` : ''}`}
+            data-testid="record-month"
+          >
             {row.header}
           </div>
         ) : (

@@ -4,7 +4,13 @@ import type { Lists } from '../../Model/ChargeRecordModel';
 import { numberText } from '../../Model/json';
 import { usePageState } from '../../shell/usePageState';
 import { LoadErrorView } from '../../widget/LoadErrorView';
-import { SkeletonBox, SkeletonLines, SkeletonRepeat, SkeletonRow, SkeletonScreen } from '../../widget/Skeleton';
+import {
+  SkeletonBox,
+  SkeletonLines,
+  SkeletonRepeat,
+  SkeletonRow,
+  SkeletonScreen,
+} from '../../widget/Skeleton';
 import { methodIcon, methodName } from './ChargeRecordGroups';
 import { GroupedRecordList } from './ChargeRecordList';
 import { ChargeRecordPageState } from './ChargeRecordPageState';

@@ -8,7 +8,13 @@ import { BounceText } from '../../widget/BounceText';
 import { KeyboardActions } from '../../widget/FormKeyboard';
 import { GameIcon, GameTagRow } from '../../widget/GameItemParts';
 import { LoadErrorView } from '../../widget/LoadErrorView';
-import { SkeletonBox, SkeletonLines, SkeletonRepeat, SkeletonRow, SkeletonScreen } from '../../widget/Skeleton';
+import {
+  SkeletonBox,
+  SkeletonLines,
+  SkeletonRepeat,
+  SkeletonRow,
+  SkeletonScreen,
+} from '../../widget/Skeleton';
 import { charCount } from '../../widget/TextController';
 import { PLAIN_NAME_LENGTH, SearchGamePageState } from './SearchGamePageState';
 import './SearchGamePage.css';
@@ -31,7 +37,13 @@ const GameRow = memo(function GameRow({
 }) {
   const figure = discountText(game.firstpay);
   return (
-    <div className="sg-row" role="button" data-testid="search-game-row" data-gid={game.id} onClick={() => onOpen(game)}>
+    <div
+      className="sg-row"
+      role="button"
+      data-testid="search-game-row"
+      data-gid={game.id}
+      onClick={() => onOpen(game)}
+    >
       <GameIcon src={game.pic1} size={56} />
       <div className="sg-row-text">
         <div className="sg-row-top">
@@ -116,7 +128,11 @@ function DefaultView({ state, search }: { state: SearchGamePageState; search: (w
               清除
             </button>
           </div>
-          <WordGrid words={state.history.map((h) => h.game_name ?? '')} onTap={search} testId="history-grid" />
+          <WordGrid
+            words={state.history.map((h) => h.game_name ?? '')}
+            onTap={search}
+            testId="history-grid"
+          />
         </section>
       ) : null}
       <section className="sg-section">
@@ -125,7 +141,11 @@ function DefaultView({ state, search }: { state: SearchGamePageState; search: (w
           <GridSkeleton />
         ) : state.hotLoad.phase === 'failed' ? (
           // In place of both hot sections.
-          <LoadErrorView className="sg-inline-error" message={state.hotLoad.message} onRetry={state.reloadDefault} />
+          <LoadErrorView
+            className="sg-inline-error"
+            message={state.hotLoad.message}
+            onRetry={state.reloadDefault}
+          />
         ) : (
           <WordGrid words={hot} onTap={search} testId="hot-search-grid" />
         )}
@@ -154,7 +174,11 @@ function ResultsView({ state }: { state: SearchGamePageState }) {
         <section className="sg-section sg-section-games">
           <h2 className="sg-heading">猜你喜欢</h2>
           {state.hotLoad.phase === 'failed' && !state.defaultSearchInfo ? (
-            <LoadErrorView className="sg-inline-error" message={state.hotLoad.message} onRetry={state.reloadDefault} />
+            <LoadErrorView
+              className="sg-inline-error"
+              message={state.hotLoad.message}
+              onRetry={state.reloadDefault}
+            />
           ) : (
             <HotGames state={state} />
           )}
