@@ -28,7 +28,7 @@ function GameNameText({ name }: { name: string }) {
 }
 
 /** One game: icon, name with the discount tag, tag and type words, and "下载"; all of it opens the game. */
-const GameRow = memo(function GameRow({
+export const GameRow = memo(function GameRow({
   game,
   onOpen,
 }: {
