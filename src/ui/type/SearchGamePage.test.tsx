@@ -9,16 +9,10 @@ const row = (json: string, onOpen: (g: SearchGameListResult) => void = () => {})
   render(<GameRow game={SearchGameListResult.fromJson(parseJson(json))} onOpen={onOpen} />).container;
 
 describe('GameRow', () => {
-  it.each(
-    [
-      ['8 characters: plain text', '星辰传说之星河灿烂', false],
-      ['9 characters: scrolling', '热血传奇之怒斩天下', true],
-    ].map(([label, name, scrolls]) => [
-      label,
-      (name as string).slice(0, label.startsWith('8') ? 8 : 9),
-      scrolls,
-    ]),
-  )('%s', (_, name, scrolls) => {
+  it.each([
+    ['8 characters: plain text', '星辰传说之星河灿', false],
+    ['9 characters: scrolling', '热血传奇之怒斩天下', true],
+  ])('%s', (_, name, scrolls) => {
     const c = row(`{"id":1,"gamename":"${name}","firstpay":0.3}`);
     expect(c.querySelector('.sg-name')?.textContent).toBe(name);
     expect(!!c.querySelector('.bounce-text')).toBe(scrolls);
