@@ -31,7 +31,8 @@ async function openMyTab(page: Page) {
 
 /** Opens a route by name, as a page of the app would push it. */
 async function openRoute(page: Page, name: string) {
-  await page.waitForFunction(() => !!(window as { __yuwa?: { openRoute?: unknown } }).__yuwa?.openRoute);
+  // After start-up has pushed the main page, which would cover a route opened before it.
+  await page.locator(MAIN).waitFor({ state: 'attached' });
   await page.evaluate(
     (n) => (window as unknown as { __yuwa: { openRoute(n: string): void } }).__yuwa.openRoute(n),
     name,
