@@ -46,6 +46,9 @@ export function browser(): Promise<Browser> {
       '--no-first-run',
       '--disable-background-networking',
       '--disable-sync',
+      // Sandboxed iframes (payment pages) stay in the page's process, as in a phone's web view; out of
+      // process, a frame attached twice under load trips an assertion inside Playwright.
+      '--disable-features=IsolateSandboxedIframes',
     ],
   });
   return browserPromise;
