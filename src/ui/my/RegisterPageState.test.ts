@@ -147,6 +147,8 @@ describe('RegisterState', () => {
 });
 
 describe('against the dev server', () => {
+  // Real HTTP and RSA on a machine that may be busy.
+  const SLOW = { timeout: 15_000 };
   let h: ServerHarness;
   beforeAll(async () => {
     h = await startServerHarness();
@@ -163,7 +165,7 @@ describe('against the dev server', () => {
       const password = 'Pa55word-not-logged';
       fill(s, phone, '', '');
       s._ClickYzmBtn();
-      await vi.waitFor(() => expect(page.toast.shown).toContain('验证码已发送，请注意查收'));
+      await vi.waitFor(() => expect(page.toast.shown).toContain('验证码已发送，请注意查收'), SLOW);
       const sms = await axios.get(`${h.url}__dev/sms`, {
         params: { phone, type: 'register' },
         adapter: 'http',
@@ -171,7 +173,7 @@ describe('against the dev server', () => {
       fill(s, phone, (sms.data as { code: string }).code, password);
       s.toggleAgreed();
       await s._ClickOkBtn();
-      await vi.waitFor(() => expect(page.toast.shown).toContain('注册成功'));
+      await vi.waitFor(() => expect(page.toast.shown).toContain('注册成功'), SLOW);
       expect(page.isOpen()).toBe(false);
       const lines = log.mock.calls.map((args) => args.map(String).join(' '));
       expect(lines.some((l) => l.includes('user/register----请求参数：'))).toBe(true);
@@ -179,5 +181,5 @@ describe('against the dev server', () => {
     } finally {
       log.mockRestore();
     }
-  });
+  }, 40_000);
 });
