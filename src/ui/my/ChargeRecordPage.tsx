@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { NavBar, SafeArea } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
 import type { Lists } from '../../Model/ChargeRecordModel';
 import { numberText } from '../../Model/json';
 import { usePageState } from '../../shell/usePageState';
@@ -57,7 +58,9 @@ export default function ChargeRecordPage() {
   return (
     <div className="page cr-page" data-page="ChargeRecordPage">
       <SafeArea position="top" />
-      <NavBar onBack={state.back}>余额充值记录</NavBar>
+      <NavBar onBack={state.back} backIcon={<LeftOutline role="img" aria-label="返回" />}>
+        余额充值记录
+      </NavBar>
       <div className="cr-body">
         <GroupedRecordList
           groups={state.groups}
