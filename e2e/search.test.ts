@@ -51,8 +51,10 @@ describe('search', () => {
       await s.shot('search-results');
 
       await long.getByRole('button', { name: '下载' }).click();
-      await route(page, 'GameDetail').waitFor();
-      await page.waitForTimeout(400);
+      const detail = page.locator('[data-page="GameDetailPage"][data-gid="36"]');
+      await detail.waitFor();
+      await expect.poll(() => detail.getByText('热血传奇之怒斩天下').count()).toBeGreaterThan(0);
+      await page.waitForTimeout(600);
       await s.shot('search-to-detail');
       await page.goBack();
       await route(page, 'GameDetail').waitFor({ state: 'detached' });

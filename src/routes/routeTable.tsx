@@ -2,7 +2,6 @@
 // navigate through MyRouter and never import this file.
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { PageLoading } from '../widget/PageLoading';
-import { standIn } from '../ui/StandInPage';
 import { MyRouter, setRouteTable, type ResolvedPage, type RouteParams, type RouteTable } from './MyRouter';
 
 type Params = RouteParams;
