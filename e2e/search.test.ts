@@ -45,7 +45,9 @@ describe('search', () => {
       expect(names.length).toBeGreaterThan(1);
       // A 9-character name scrolls in its box; the discount tag follows the name.
       const long = page.locator('[data-gid="36"]');
-      await expect.poll(() => long.locator('.bounce-text').getAttribute('data-moving')).toBe('');
+      await expect
+        .poll(() => long.locator('.marquee-inner').evaluate((el) => el.getAnimations().length))
+        .toBeGreaterThan(0);
       expect(await page.locator('[data-gid="2"] .sg-discount').textContent()).toBe('4.5折');
       await page.waitForTimeout(1500);
       await s.shot('search-results');

@@ -15,7 +15,7 @@ describe('GameRow', () => {
   ])('%s', (_, name, scrolls) => {
     const c = row(`{"id":1,"gamename":"${name}","firstpay":0.3}`);
     expect(c.querySelector('.sg-name')?.textContent).toBe(name);
-    expect(!!c.querySelector('.bounce-text')).toBe(scrolls);
+    expect(!!c.querySelector('.marquee')).toBe(scrolls);
   });
 
   it.each([

@@ -4,10 +4,10 @@ import { SearchOutline } from 'antd-mobile-icons';
 import type { SearchGameListResult } from '../../Model/DefaultSearchInfo';
 import { usePageState } from '../../shell/usePageState';
 import { discountText } from '../../util/discount';
-import { BounceText } from '../../widget/BounceText';
 import { KeyboardActions } from '../../widget/FormKeyboard';
 import { GameIcon, GameTagRow } from '../../widget/GameItemParts';
 import { LoadErrorView } from '../../widget/LoadErrorView';
+import { MarqueeText } from '../../widget/MarqueeText';
 import {
   SkeletonBox,
   SkeletonLines,
@@ -24,7 +24,7 @@ const FEEDBACK = '没有您要找的游戏？ \n点击下方按钮，将相关�
 /** Bold name: plain up to 8 characters, scrolling back and forth in its box from 9 on. */
 function GameNameText({ name }: { name: string }) {
   if (charCount(name) <= PLAIN_NAME_LENGTH) return <span className="sg-name">{name}</span>;
-  return <BounceText text={name} className="sg-name sg-name-box" />;
+  return <MarqueeText text={name} className="sg-name sg-name-box" passes={Infinity} />;
 }
 
 /** One game: icon, name with the discount tag, tag and type words, and "下载"; all of it opens the game. */
