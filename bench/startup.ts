@@ -79,7 +79,13 @@ async function timeToMainPage(ctx: BenchCtx, runs: number): Promise<number[]> {
             : performance.now();
           obs.disconnect();
         }
-      }).observe(document, { childList: true, subtree: true });
+        // The main page is drawn hidden during the timer and named when it is pushed.
+      }).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-page'],
+      });
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
