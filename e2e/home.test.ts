@@ -99,7 +99,8 @@ describe('home tab', () => {
         // Time moves only when the test says so.
         await pauseClock(s.page);
         // On through start-up in small steps until the carousel is drawn.
-        const carousel = s.page.locator(`${RECOMMEND} [data-testid="carousel"]`);
+        // It plays from the push of the main page, which may be drawn ahead of time.
+        const carousel = s.page.locator(`${MAIN} ${RECOMMEND} [data-testid="carousel"]`);
         await expect
           .poll(async () => (await carousel.count()) > 0 || (await s.page.clock.runFor(50), false), {
             timeout: 20_000,
@@ -139,6 +140,57 @@ describe('home tab', () => {
         await expect(current()).resolves.toBe((released + 1) % 5);
       });
     }
+  });
+
+  it('the carousel stands still while another tab or a page above hides it', async () => {
+    const s = await openApp({
+      query: 'platform=android',
+      returning: true,
+      beforeLoad: (page) => page.clock.install(),
+    });
+    await within(s, async () => {
+      await pauseClock(s.page);
+      const carousel = s.page.locator(`${MAIN} ${RECOMMEND} [data-testid="carousel"]`);
+      await expect
+        .poll(async () => (await carousel.count()) > 0 || (await s.page.clock.runFor(50), false), {
+          timeout: 20_000,
+          interval: 10,
+        })
+        .toBe(true);
+      const current = () =>
+        s.page
+          .locator(`${RECOMMEND} .slide-dot`)
+          .evaluateAll((d) => d.findIndex((e) => e.getAttribute('data-current') === 'true'));
+      await s.page.clock.runFor(3200);
+      await expect(current()).resolves.toBe(1);
+      // On "找新游" the recommendations are out of view.
+      const playing = () => carousel.getAttribute('data-playing');
+      await s.page.getByRole('tab', { name: '找新游' }).click();
+      await s.page.clock.runFor(500);
+      await expect.poll(playing).toBe('false');
+      await s.page.clock.runFor(9000);
+      await s.page.getByRole('tab', { name: '推荐' }).click();
+      await s.page.clock.runFor(500);
+      await expect.poll(playing).toBe('true');
+      await expect(current()).resolves.toBe(1);
+      // Under the detail page of a cell.
+      await s.page.locator(`${RECOMMEND} [data-testid="game-item"]`).first().click();
+      const detail = s.page.locator('[data-page="GameDetailPage"]');
+      // Its code loads and is revealed on the page's own timers.
+      await expect
+        .poll(async () => (await detail.count()) > 0 || (await s.page.clock.runFor(50), false))
+        .toBe(true);
+      await expect.poll(playing).toBe('false');
+      await s.page.clock.runFor(9000);
+      await expect(current()).resolves.toBe(1);
+      await s.page.goBack();
+      await expect
+        .poll(async () => (await detail.count()) === 0 || (await s.page.clock.runFor(50), false))
+        .toBe(true);
+      await expect.poll(playing).toBe('true');
+      await s.page.clock.runFor(3500);
+      await expect(current()).resolves.toBe(2);
+    });
   });
 
   it('a group missing from the answer is left out; the new-game tab shows no banner', async () => {

@@ -3,6 +3,7 @@ import { memo, useDeferredValue, type CSSProperties, type SyntheticEvent } from 
 import type { Slide } from '../../Model/HomePageModel';
 import { discountText } from '../../util/discount';
 import { GameTagRow } from '../../widget/GameItemParts';
+import { useShown } from '../../shell/useShown';
 import './SlideCarousel.css';
 
 export const AUTOPLAY_MS = 3000;
@@ -71,14 +72,23 @@ export const SlideCarousel = memo(function SlideCarousel({
 }) {
   // The first slide is drawn at once, the others right after (they are out of view until a step).
   const allSlides = useDeferredValue(true, false);
+  // Playing costs frames: only while it can be seen (not under another page or on another tab).
+  const [ref, shown] = useShown();
   if (slides.length === 0) return null;
   const many = slides.length >= 2;
   return (
-    <div className="slide-carousel" data-no-page-swipe="" data-testid="carousel" data-slides={slides.length}>
+    <div
+      ref={ref}
+      className="slide-carousel"
+      data-no-page-swipe=""
+      data-testid="carousel"
+      data-slides={slides.length}
+      data-playing={many && shown}
+    >
       <Swiper
         // A new list starts again at its first slide.
         key={slides.length}
-        autoplay={many}
+        autoplay={many && shown}
         autoplayInterval={AUTOPLAY_MS}
         loop={many}
         indicator={dots}
