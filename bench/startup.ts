@@ -138,16 +138,16 @@ export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
       note: `budget ${BUDGET_KB} KB`,
     },
     {
-      label: 'navigation → main page pushed, 4× CPU',
+      label: 'navigation → main page pushed, cold cache, 4× CPU',
       value: median,
       unit: 'ms',
-      note: `median of ${times.map((t) => Math.round(t)).join(', ')}`,
+      note: `median of ${times.map((t) => Math.round(t)).join(', ')}; a fresh browser cache each time`,
     },
     {
-      label: 'main page pushed / 2 s timer',
+      label: 'main page pushed, cold cache / 2 s timer',
       value: median / START_TIMER_MS,
       unit: '×',
-      note: 'budget ≤ 1.05',
+      note: 'the 1.05 × budget is for a later launch (mainpage)',
     },
   ];
 }

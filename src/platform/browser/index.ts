@@ -18,24 +18,19 @@ import {
   type PreferenceStore,
   type SqliteService,
 } from '../types';
-import {
-  closeTopHostView,
-  hostNotice,
-  hostWebView,
-  paymentApp,
-  paymentAppOf,
-  installerScreen,
-  launcherScreen,
-  settingsScreen,
-  showExited,
-  systemDialog,
-  type HostWebViewEnv,
-  type PackageLabel,
-} from './hostUi';
+import type * as HostUiModule from './hostUi';
+import type { HostWebViewEnv, PackageLabel } from './hostUi';
 import type { BrowserDownloads } from './downloads';
 import { readPackageLabel } from './packageLabel';
 import { keyboardProofScreenSize } from '../screenSize';
 import { debugLog } from '../../util/log';
+
+// The host's own screens load when one is first shown, so the start picture waits for none of them.
+let hostUiLoaded: typeof HostUiModule | null = null;
+const hostUi = (): Promise<typeof HostUiModule> => import('./hostUi').then((m) => (hostUiLoaded = m));
+const hostNotice = (text: string) => void hostUi().then((ui) => ui.hostNotice(text));
+const hostWebView = (url: string, title: string, env: HostWebViewEnv) =>
+  void hostUi().then((ui) => ui.hostWebView(url, title, env));
 
 const PERM_KEY = '__host_permissions';
 const DEVICE_KEY = '__host_device_id';
@@ -139,11 +134,11 @@ function browserPermissions(q: URLSearchParams): PermissionService {
             ? 1
             : auto === 'permanent'
               ? 2
-              : await systemDialog('host-permission', '权限申请', rationale, [
-                  '拒绝且不再询问',
-                  '拒绝',
-                  '允许',
-                ]).then((i) => [2, 1, 0][i]);
+              : await (
+                  await hostUi()
+                )
+                  .systemDialog('host-permission', '权限申请', rationale, ['拒绝且不再询问', '拒绝', '允许'])
+                  .then((i) => [2, 1, 0][i]);
       if (choice === 0) {
         perms.forEach((p) => held.add(p));
         save();
@@ -157,12 +152,16 @@ function browserPermissions(q: URLSearchParams): PermissionService {
       onResult = l;
     },
     async showSettingsDialog() {
-      const go = await systemDialog('host-settings-dialog', '权限被拒绝', '请在系统设置中允许“电话”权限。', [
+      const go = await (
+        await hostUi()
+      ).systemDialog('host-settings-dialog', '权限被拒绝', '请在系统设置中允许“电话”权限。', [
         '取消',
         '去设置',
       ]);
       if (go === 1) {
-        const on = await settingsScreen('电话', held.has('android.permission.READ_PHONE_STATE'));
+        const on = await (
+          await hostUi()
+        ).settingsScreen('电话', held.has('android.permission.READ_PHONE_STATE'));
         const p = 'android.permission.READ_PHONE_STATE';
         if (on) {
           held.add(p);
@@ -236,13 +235,14 @@ function browserLifecycle(): AppLifecycle {
         guard();
         window.addEventListener('popstate', () => {
           guard();
-          if (closeTopHostView()) return;
+          // No host screen can be open before their code has loaded.
+          if (hostUiLoaded?.closeTopHostView()) return;
           backListeners.forEach((b) => b());
         });
       }
     },
     exit() {
-      showExited();
+      void hostUi().then((ui) => ui.showExited());
     },
     onDetach(l) {
       window.addEventListener('pagehide', () => l());
@@ -291,10 +291,10 @@ function browserDownloads(
   const openFile = async (_path: string, head: Uint8Array) => {
     const pkg = readPackageLabel(head);
     void hostActivity(async () => {
-      const r = await installerScreen(pkg);
+      const r = await (await hostUi()).installerScreen(pkg);
       if (!pkg) return;
       if (r.installed) installed.add(pkg);
-      if (r.open) await launcherScreen(pkg);
+      if (r.open) await (await hostUi()).launcherScreen(pkg);
     });
     return true;
   };
@@ -317,8 +317,10 @@ function browserDownloads(
   const downloads: DownloadService = {
     async initialize(o) {
       debug = o.debug;
-      // Ready at once; the service and its table load beside start-up.
-      void get();
+      // Ready at once; the service and its table load once start-up has had the main thread (any call
+      // before that loads them at once).
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void get(), { timeout: 3000 });
+      else setTimeout(() => void get(), 0);
     },
     registerCallback(cb) {
       callback = cb;
@@ -359,13 +361,14 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
   );
   const covered = hostCovers();
   const launchUrl = async (url: string) => {
-    const app = paymentAppOf(url);
+    const ui = await hostUi();
+    const app = ui.paymentAppOf(url);
     if (!app) {
       window.open(url, '_blank', 'noopener');
       return;
     }
     // A payment app that is not installed: nothing opens.
-    if (PAYMENT_APP_IDS[app].some((id) => installed.has(id))) paymentApp(url, app, covered);
+    if (PAYMENT_APP_IDS[app].some((id) => installed.has(id))) ui.paymentApp(url, app, covered);
   };
   const site = `${location.origin}/`;
   const webViewEnv: HostWebViewEnv = {
@@ -403,7 +406,7 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
         hostNotice(`未安装 ${name}`);
         return false;
       }
-      void hostActivity(() => launcherScreen(installed.label(name)));
+      void hostActivity(async () => (await hostUi()).launcherScreen(installed.label(name)));
       return true;
     },
     openPublicH5: (a) => {

@@ -3,7 +3,6 @@ import type { RouteBuilder } from '../../shell/Navigator';
 import { isAndroid, platform, type PermissionRequestOutcome } from '../../platform';
 import { AppChannel } from '../../util/AppChannel';
 import { DataTool } from '../../states/SharedPrefercences';
-import { DownloadTaskDB } from '../../states/DownloadTaskDB';
 import { Api } from '../../network/Api';
 import { debugLog } from '../../util/log';
 import { exitApp } from '../../shell/exit';
@@ -49,7 +48,8 @@ export class StartPageState extends PageState {
   }
 
   override initState(): void {
-    void DownloadTaskDB.downloadDb.open();
+    // Its code (with the model reader) loads beside start-up rather than before it.
+    void import('../../states/DownloadTaskDB').then((m) => m.DownloadTaskDB.downloadDb.open());
     void this.getChannel();
     void this.isShowPrivacyAgreement();
     const perms = platform().permissions;
