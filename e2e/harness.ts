@@ -172,8 +172,9 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
   ).newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   const storage: Record<string, string> = { ...opts.storage };
   if (opts.returning) {
-    storage.is_first_launch = 'true';
-    storage.__host_permissions = JSON.stringify(['android.permission.READ_PHONE_STATE']);
+    // Entries the journey gives itself win over these.
+    storage.is_first_launch ??= 'true';
+    storage.__host_permissions ??= JSON.stringify(['android.permission.READ_PHONE_STATE']);
   }
   if (Object.keys(storage).length) {
     await context.addInitScript((entries) => {

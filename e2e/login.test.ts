@@ -192,8 +192,16 @@ describe('sign-in by SMS code', () => {
       expect(yzm).toHaveLength(1);
       await line.click();
       await expect.poll(() => yzm.length).toBe(2);
-      await page.clock.runFor(1000);
-      await expect.poll(() => line.textContent()).toBe('59s后重新发送');
+      // The countdown starts again with the answer, which comes in its own time: step the clock until a
+      // second of it has passed.
+      await expect
+        .poll(
+          async () => (await line.textContent()) === '59s后重新发送' || (await page.clock.runFor(100), false),
+          {
+            interval: 10,
+          },
+        )
+        .toBe(true);
     });
   });
 });

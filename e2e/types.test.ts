@@ -250,6 +250,7 @@ describe('game types tab', () => {
         expect([types.length, games.length]).toEqual([1, 0]);
         await expect(s.page.locator(ROW).count()).resolves.toBe(0);
         await expect(s.page.locator(CELL).count()).resolves.toBe(0);
+        await expect(s.page.getByTestId('empty-state').textContent()).resolves.toBe('暂无游戏分类');
         await s.shot('types-empty-list');
       },
     );

@@ -30,8 +30,10 @@ describe('web page', () => {
       await s.shot('webview-chat');
       await s.page.frameLocator('[data-page="WebViewPage"] iframe').locator('#wechat').click();
       await web.waitFor({ state: 'detached' });
-      const opened = await s.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-      expect(opened).toEqual(['weixin://dl/business/?t=yuewandao']);
+      // Handed over without waiting: it may reach the system just after the page has closed.
+      await expect
+        .poll(() => s.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+        .toEqual(['weixin://dl/business/?t=yuewandao']);
       // The dialog it was opened from is on top again.
       await s.page.getByTestId('custom-server-dialog').waitFor();
     });

@@ -42,10 +42,13 @@ export const GameIcon = memo(function GameIcon({
   src,
   size,
   lazy = true,
+  name,
 }: {
   src?: string;
   size: number;
   lazy?: boolean;
+  /** The game's name, which names the picture. */
+  name?: string;
 }) {
   const style: CSSProperties = {
     width: `calc(${size}px * var(--lw))`,
@@ -57,7 +60,7 @@ export const GameIcon = memo(function GameIcon({
       className="gi-icon"
       style={style}
       src={src}
-      alt=""
+      alt={name ?? ''}
       loading={lazy ? 'lazy' : undefined}
       decoding="async"
       draggable={false}

@@ -79,7 +79,7 @@ function Header({ info }: { info: GameChargeInfo }) {
   const name = g.gamename ?? '';
   return (
     <div className="cg-head">
-      {g.pic1 ? <img className="cg-icon" src={g.pic1} alt="" /> : <span className="cg-icon" />}
+      {g.pic1 ? <img className="cg-icon" src={g.pic1} alt={name} /> : <span className="cg-icon" />}
       <div className="cg-head-mid">
         <div className="cg-name-row">
           {scrollsName(name) ? (
@@ -90,7 +90,7 @@ function Header({ info }: { info: GameChargeInfo }) {
           {g.name_sub ? <span className="cg-sub">{g.name_sub}</span> : null}
         </div>
         <div className="cg-plat">
-          {g.plat_pic ? <img className="cg-plat-icon" src={g.plat_pic} alt="" /> : null}
+          {g.plat_pic ? <img className="cg-plat-icon" src={g.plat_pic} alt={g.plat_name ?? ''} /> : null}
           <span>{g.plat_name ?? ''}</span>
         </div>
       </div>

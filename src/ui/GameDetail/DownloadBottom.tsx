@@ -68,7 +68,7 @@ export const DownloadItem = memo(function DownloadItem({
   return (
     <div className="db-row" data-testid="download-item" data-plat={e.plat_id}>
       <div className="db-plat">
-        <img className="db-plat-logo" src={e.pic} alt="" decoding="async" />
+        <img className="db-plat-logo" src={e.pic} alt={e.name ?? ''} decoding="async" />
         <div className="db-plat-name">{e.name ?? ''}</div>
       </div>
       <div className="db-middle">

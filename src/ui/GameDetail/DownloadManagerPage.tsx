@@ -42,11 +42,11 @@ const DownloadManagerItem = memo(function DownloadManagerItem({
   return (
     <div className="dm-row" data-testid="manager-item" data-link={item.task.link}>
       <button type="button" className="dm-open" onClick={() => onRowTap(item)}>
-        <img className="dm-icon" src={r?.pic1 || undefined} alt="" decoding="async" />
+        <img className="dm-icon" src={r?.pic1 || undefined} alt={r?.game_name ?? ''} decoding="async" />
         <span className="dm-text">
           <span className="dm-name">{rowName(item)}</span>
           <span className="dm-plat">
-            {r?.plat_pic ? <img className="dm-plat-logo" src={r.plat_pic} alt="" /> : null}
+            {r?.plat_pic ? <img className="dm-plat-logo" src={r.plat_pic} alt={r.plat_name ?? ''} /> : null}
             <span>{r?.plat_name ?? ''}</span>
           </span>
           <span className="dm-note">左右划可删除下载任务</span>

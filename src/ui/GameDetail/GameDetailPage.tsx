@@ -124,7 +124,7 @@ function Header({ state, m }: { state: GameDetailState; m: GameDetailHeadModel }
   return (
     <div className={`gd-header${coupons.length ? ' gd-header-tall' : ''}`} data-testid="game-header">
       <div className="gd-info">
-        <img className="gd-icon" src={m.pic1} alt="" decoding="async" />
+        <img className="gd-icon" src={m.pic1} alt={m.gamename ?? ''} decoding="async" />
         <div className="gd-info-text">
           <div className="gd-name-row">
             <span className="gd-name">{m.gamename ?? ''}</span>

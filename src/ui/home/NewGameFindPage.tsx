@@ -23,7 +23,7 @@ export const GameItem = memo(function GameItem({
     <div className="game-item" onClick={() => onTap(entry)} data-testid="game-item" data-gid={entry.id}>
       <div className="game-item-row game-item-ratio">
         <div className="game-item-icon-box">
-          <GameIcon src={entry.pic1} size={48} />
+          <GameIcon src={entry.pic1} size={48} name={entry.gamename} />
         </div>
         <GameTextColumn entry={entry} className="game-item-text" />
         <div className="game-item-badge-box">

@@ -22,7 +22,7 @@ export const GameItem = memo(function GameItem({
   return (
     <div className="game-item" onClick={() => onTap(entry)} data-testid="game-item" data-gid={entry.id}>
       <div className="game-item-row">
-        <GameIcon src={entry.pic1} size={60} />
+        <GameIcon src={entry.pic1} size={60} name={entry.gamename} />
         <GameTextColumn entry={entry} className="game-item-text" />
         <DiscountBadge firstpay={entry.firstpay} />
       </div>

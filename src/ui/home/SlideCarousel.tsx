@@ -19,7 +19,13 @@ const SlideView = memo(function SlideView({ slide, onTap }: { slide: Slide; onTa
   return (
     <div className="slide" onClick={onTap} data-testid="slide">
       {slide.slide_pic ? (
-        <img className="slide-pic" src={slide.slide_pic} alt="" draggable={false} onError={hideFailed} />
+        <img
+          className="slide-pic"
+          src={slide.slide_pic}
+          alt={slide.gamename ?? ''}
+          draggable={false}
+          onError={hideFailed}
+        />
       ) : (
         <div className="slide-pic" />
       )}

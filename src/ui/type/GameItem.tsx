@@ -33,7 +33,7 @@ export const GameItem = memo(function GameItem({ position, entry, selectIndex }:
       data-gid={entry.id}
     >
       <div className="tgi-icon-box">
-        <GameIcon src={entry.pic1} size={ICON_SIZE} lazy={false} />
+        <GameIcon src={entry.pic1} size={ICON_SIZE} lazy={false} name={entry.gamename} />
         {ribbon ? <img className="tgi-ribbon" src={ribbon} alt="" data-testid="rank-ribbon" /> : null}
       </div>
       <GameTextColumn entry={entry} className="tgi-text" />

@@ -44,7 +44,7 @@ export const GameRow = memo(function GameRow({
       data-gid={game.id}
       onClick={() => onOpen(game)}
     >
-      <GameIcon src={game.pic1} size={56} />
+      <GameIcon src={game.pic1} size={56} name={game.gamename} />
       <div className="sg-row-text">
         <div className="sg-row-top">
           <GameNameText name={game.gamename ?? ''} />

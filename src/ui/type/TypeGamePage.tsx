@@ -10,6 +10,7 @@ import {
   SkeletonRow,
   SkeletonScreen,
 } from '../../widget/Skeleton';
+import { EmptyState } from '../../widget/EmptyState';
 import { WindowedList } from '../../widget/WindowedList';
 import { GameItem, TYPE_CELL_HEIGHT } from './GameItem';
 import { TypeGamePageState } from './TypeGamePageState';
@@ -128,9 +129,11 @@ export default function TypeGamePage() {
                 controller={state.refreshController}
                 onLoad={state.onLoadMore}
                 placeholder={
-                  gamesLoad.done ? undefined : (
+                  !gamesLoad.done ? (
                     <FirstLoadView load={gamesLoad} skeleton={<GamesSkeleton />} onRetry={state.retryGames} />
-                  )
+                  ) : state.types.length === 0 ? (
+                    <EmptyState title="暂无游戏分类" />
+                  ) : undefined
                 }
                 testId="type-game-list"
                 label="游戏列表"
