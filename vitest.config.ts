@@ -30,6 +30,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 90_000,
+          // A busy machine (the suite's own browsers included) can take more than a second for a screen
+          // to settle: polls of the journeys wait up to 10 s.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
         },
       },

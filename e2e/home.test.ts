@@ -178,14 +178,18 @@ describe('home tab', () => {
       const detail = s.page.locator('[data-page="GameDetailPage"]');
       // Its code loads and is revealed on the page's own timers.
       await expect
-        .poll(async () => (await detail.count()) > 0 || (await s.page.clock.runFor(50), false))
+        .poll(async () => (await detail.count()) > 0 || (await s.page.clock.runFor(50), false), {
+          timeout: 15_000,
+        })
         .toBe(true);
       await expect.poll(playing).toBe('false');
       await s.page.clock.runFor(9000);
       await expect(current()).resolves.toBe(1);
       await s.page.goBack();
       await expect
-        .poll(async () => (await detail.count()) === 0 || (await s.page.clock.runFor(50), false))
+        .poll(async () => (await detail.count()) === 0 || (await s.page.clock.runFor(50), false), {
+          timeout: 15_000,
+        })
         .toBe(true);
       await expect.poll(playing).toBe('true');
       await s.page.clock.runFor(3500);

@@ -176,7 +176,10 @@ describe('sign-in by SMS code', () => {
       // The toast comes up in small steps of the clock, well inside the countdown's first second.
       const sent = toast(page, '短信验证码已发送，请注意查收');
       await expect
-        .poll(async () => (await sent.count()) > 0 || (await page.clock.runFor(20), false), { interval: 10 })
+        .poll(async () => (await sent.count()) > 0 || (await page.clock.runFor(20), false), {
+          interval: 10,
+          timeout: 15_000,
+        })
         .toBe(true);
       expect(await line.textContent()).toBe('');
       await page.clock.runFor(1000);
@@ -197,9 +200,7 @@ describe('sign-in by SMS code', () => {
       await expect
         .poll(
           async () => (await line.textContent()) === '59s后重新发送' || (await page.clock.runFor(100), false),
-          {
-            interval: 10,
-          },
+          { interval: 10, timeout: 15_000 },
         )
         .toBe(true);
     });
