@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { closeBrowser, openApp, prefs, within, type AppSession } from './harness';
+import { back, closeBrowser, openApp, prefs, within, type AppSession } from './harness';
 
 afterAll(closeBrowser);
 
@@ -252,7 +252,7 @@ describe('settings, about and questions', () => {
         await rz.click();
         await page$(page, 'WebViewPage').waitFor();
         await s.dev('users', { id: 1002, isRz: true });
-        await page.goBack();
+        await back(page);
         await page$(page, 'WebViewPage').waitFor({ state: 'detached' });
         await expect.poll(() => rz.innerText()).toContain('已实名');
       },

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, prefs, within, type AppSession, type OpenOptions } from './harness';
+import { back, closeBrowser, openApp, prefs, within, type AppSession, type OpenOptions } from './harness';
 
 afterAll(closeBrowser);
 
@@ -245,7 +245,7 @@ describe('downloads', () => {
         await expect.poll(() => labels(s, MANAGER), { timeout: 10_000 }).not.toEqual(first);
         await expect(manager.getByTestId('manager-item').innerText()).resolves.toContain('星辰传说');
         await s.shot('manager-live');
-        await page.goBack();
+        await back(page);
         await expect.poll(() => sheetLabel(s), { timeout: 30_000 }).toBe('安装');
         expect(await hostFile(page, `${DIR}/${FILE}`)).toEqual(await serverFile(s));
 
@@ -357,7 +357,7 @@ describe('downloads', () => {
       await expect(labels(s, MANAGER)).resolves.toEqual(['重试']);
       await expect(manager.getByTestId('manager-item').innerText()).resolves.toContain('星辰传说');
       await s.shot('manager-after-reload');
-      await page.goBack();
+      await back(page);
       await openGame(s, 1);
       await openSheet(s);
       await expect(labels(s)).resolves.toEqual(['重试', '重试', '下载', '下载']);

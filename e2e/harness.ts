@@ -297,6 +297,17 @@ export async function pauseClock(page: Page, aheadMs = 50): Promise<void> {
   }
 }
 
+/**
+ * The phone's back key. The app answers the browser's back by putting its guard entry back; a second back sent
+ * before that would leave the app, so this returns once the guard is there again.
+ */
+export async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { yuwaGuard?: boolean } | null)?.yuwaGuard === true))
+    .toBe(true);
+}
+
 /** Reads the app's preference store (the browser host keeps typed values as JSON). */
 export async function prefs(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DevConfig } from '../devserver/context';
-import { closeBrowser, openApp, type AppSession, pauseClock, within } from './harness';
+import { back, closeBrowser, openApp, type AppSession, pauseClock, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -185,7 +185,7 @@ describe('home tab', () => {
       await expect.poll(playing).toBe('false');
       await s.page.clock.runFor(9000);
       await expect(current()).resolves.toBe(1);
-      await s.page.goBack();
+      await back(s.page);
       await expect
         .poll(async () => (await detail.count()) === 0 || (await s.page.clock.runFor(50), false), {
           timeout: 15_000,
@@ -294,7 +294,7 @@ describe('home tab', () => {
       await detail.waitFor();
       await expect(detail.locator('.gd-appbar-title').textContent()).resolves.toBe(name);
       await expect(detail.getAttribute('data-gid')).resolves.toBe(gid);
-      await s.page.goBack();
+      await back(s.page);
       await detail.waitFor({ state: 'detached' });
       await rec
         .locator('.slide')
@@ -302,7 +302,7 @@ describe('home tab', () => {
         .click({ position: { x: 100, y: 80 } });
       await detail.waitFor();
       await expect(detail.getAttribute('data-gid')).resolves.toBe('1');
-      await s.page.goBack();
+      await back(s.page);
       await detail.waitFor({ state: 'detached' });
       await rec.locator('[data-testid="activity-banner"]').click();
       await s.page.locator('[data-page="LoginPage"]').waitFor();
@@ -313,7 +313,7 @@ describe('home tab', () => {
     await within(await openHome(), async (s) => {
       await s.page.getByRole('button', { name: '下载管理' }).click();
       await s.page.locator('[data-page="DownloadManagerPage"]').waitFor();
-      await s.page.goBack();
+      await back(s.page);
       await s.page.getByRole('button', { name: '搜索' }).click();
       await s.page.locator('[data-page="SearchGamePage"]').waitFor();
     });

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, within } from './harness';
+import { back, closeBrowser, openApp, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -30,7 +30,7 @@ describe('overlays', () => {
   it('toasts centre their text', async () => {
     await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
       await s.page.locator('[data-page="MainPage"]').waitFor({ timeout: 30_000 });
-      await s.page.goBack();
+      await back(s.page);
       const toast = s.page.locator('.adm-toast-main');
       await toast.waitFor();
       await expect(toast.evaluate((e) => getComputedStyle(e).textAlign)).resolves.toBe('center');

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { closeBrowser, openApp, prefs, type AppSession, pauseClock, within } from './harness';
+import { back, closeBrowser, openApp, prefs, type AppSession, pauseClock, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -144,7 +144,7 @@ describe('sign-in by SMS code', () => {
       const sent = toast(page, '短信验证码已发送，请注意查收');
       await sent.waitFor();
       await sent.waitFor({ state: 'hidden' });
-      await page.goBack();
+      await back(page);
       await page.locator(YZM).waitFor({ state: 'detached' });
       expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('13900139000');
       expect(await page.locator(LOGIN).count()).toBe(1);
@@ -275,7 +275,7 @@ describe('login page', () => {
         await web.waitFor();
         await expect(web.locator('iframe').getAttribute('src')).resolves.toBe(`${s.url}api/${path}`);
         await expect.poll(() => web.getByTestId('webview-title').textContent()).toBe(title);
-        await page.goBack();
+        await back(page);
         await web.waitFor({ state: 'detached' });
       }
     });
@@ -329,7 +329,7 @@ describe('My page', () => {
       ]) {
         await tap();
         await page.locator(LOGIN).waitFor();
-        await page.goBack();
+        await back(page);
         await page.locator(LOGIN).waitFor({ state: 'detached' });
       }
       await my.getByText('我的游戏币').click();
@@ -342,7 +342,7 @@ describe('My page', () => {
       ]) {
         await page.getByTestId(`my-entry-${id}`).click();
         await route(page, name).waitFor();
-        await page.goBack();
+        await back(page);
         await route(page, name).waitFor({ state: 'detached' });
       }
       await reactivate(page);
@@ -395,7 +395,7 @@ describe('My page', () => {
         ] as const) {
           await tap();
           await route(page, name).waitFor();
-          await page.goBack();
+          await back(page);
           await route(page, name).waitFor({ state: 'detached' });
         }
 

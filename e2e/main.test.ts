@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, prefs, within } from './harness';
+import { back, closeBrowser, openApp, prefs, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -69,7 +69,7 @@ describe('main page', () => {
     await within(await openApp({ query: 'platform=ios' }), async (s) => {
       await s.page.getByRole('button', { name: '同意', exact: true }).click();
       await s.page.locator(PAY_TIP).waitFor({ timeout: 30_000 });
-      await s.page.goBack();
+      await back(s.page);
       await s.page.locator(PAY_TIP).waitFor({ state: 'detached' });
       expect((await prefs(s.page)).is_first_launch).toBeUndefined();
       const p = await prefs(s.page);
@@ -89,8 +89,8 @@ describe('main page', () => {
       await expect(dialog.locator('.update-text').textContent()).resolves.toContain('优化游戏下载速度');
       await s.page.locator(`${MAIN} [data-testid="game-item"]`).first().waitFor();
       await s.shot('main-update-dialog');
-      await s.page.goBack();
-      await s.page.goBack();
+      await back(s.page);
+      await back(s.page);
       await s.page.mouse.click(180, 40);
       await s.page.waitForTimeout(300);
       await expect(dialog.isVisible()).resolves.toBe(true);
@@ -116,14 +116,14 @@ describe('main page', () => {
   it('one back press shows the exit hint; a second one at once ends the app', async () => {
     await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
       await s.page.locator(MAIN).waitFor({ timeout: 30_000 });
-      await s.page.goBack();
+      await back(s.page);
       await s.page.getByText('再按一次退出').waitFor();
       await s.shot('main-exit-hint');
       // The screenshot may outlast the hint's second; then the next back shows it again.
       await s.page.getByText('再按一次退出').waitFor({ state: 'detached' });
-      await s.page.goBack();
+      await back(s.page);
       await s.page.getByText('再按一次退出').waitFor();
-      await s.page.goBack();
+      await back(s.page);
       await s.page.locator('[data-testid="exited"]').waitFor();
     });
   });
@@ -173,13 +173,13 @@ describe('main page', () => {
       await s.shot('main-custom-server');
       await dialog.getByText('常见问题').click();
       await s.page.locator('[data-page="NormalQuestion"]').waitFor();
-      await s.page.goBack();
+      await back(s.page);
       await s.page.locator('[data-page="NormalQuestion"]').waitFor({ state: 'detached' });
       await dialog.getByText('微信客服').click();
       const web = s.page.locator('[data-testid="host-webview"]');
       await web.waitFor();
       await expect(web.locator('iframe').getAttribute('src')).resolves.toBe(`${s.url}kefu/chat`);
-      await s.page.goBack();
+      await back(s.page);
       await web.waitFor({ state: 'detached' });
       await dialog.getByRole('button', { name: '关闭' }).click();
       await dialog.waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { closeBrowser, openApp, within, type AppSession } from './harness';
+import { back, closeBrowser, openApp, within, type AppSession } from './harness';
 
 afterAll(closeBrowser);
 
@@ -181,7 +181,7 @@ describe('voucher purchase', () => {
         await page.getByRole('button', { name: '充值', exact: true }).click();
         const sheet = s.page.locator('[data-route="PayMethodSheet"]');
         await sheet.waitFor();
-        await s.page.goBack();
+        await back(s.page);
         await sheet.waitFor({ state: 'detached' });
         await s.page.waitForTimeout(300);
         expect(queries).toHaveLength(1);
@@ -376,10 +376,10 @@ describe('payment screens', () => {
         await scan('voucher page', '[data-page="ChargeGamePage"]');
         await page.getByTestId('coupon-text').click();
         await scan('coupon choice', '[data-page="DeductionSelectedPage"]');
-        await s.page.goBack();
+        await back(s.page);
         await page.getByRole('button', { name: '充值', exact: true }).click();
         await scan('method sheet', '[data-route="PayMethodSheet"]');
-        await s.page.goBack();
+        await back(s.page);
         await s.page.evaluate(() =>
           (window as unknown as { __yuwa: { openRoute(n: string): Promise<void> } }).__yuwa.openRoute(
             'app://Charge',

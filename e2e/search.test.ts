@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, within } from './harness';
+import { back, closeBrowser, openApp, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -58,7 +58,7 @@ describe('search', () => {
       await expect.poll(() => detail.getByText('热血传奇之怒斩天下').count()).toBeGreaterThan(0);
       await page.waitForTimeout(600);
       await s.shot('search-to-detail');
-      await page.goBack();
+      await back(page);
       await route(page, 'GameDetail').waitFor({ state: 'detached' });
       // Still the results; the history of the open page was not re-read.
       expect(await page.getByTestId('search-results').isVisible()).toBe(true);

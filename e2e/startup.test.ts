@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, prefs, type AppSession, type OpenOptions, within } from './harness';
+import { back, closeBrowser, openApp, prefs, type AppSession, type OpenOptions, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -120,7 +120,7 @@ describe('start-up', () => {
     await within(await open({ query: 'platform=android' }), async (s) => {
       await s.page.locator(SHEET).waitFor();
       await s.page.mouse.click(180, 40);
-      await s.page.goBack();
+      await back(s.page);
       await s.page.waitForTimeout(300);
       await expect(s.page.locator(SHEET).isVisible()).resolves.toBe(true);
     });
@@ -137,7 +137,7 @@ describe('start-up', () => {
       // The title comes from the loaded document.
       await expect.poll(() => web.getByTestId('webview-title').textContent()).toBe('用户协议');
       await s.shot('startup-agreement');
-      await s.page.goBack();
+      await back(s.page);
       await web.waitFor({ state: 'detached' });
       await expect(s.page.locator(SHEET).isVisible()).resolves.toBe(true);
       await s.page.getByText('《隐私政策》').click();

@@ -18,6 +18,7 @@ import {
   ALIPAY,
   askRealName,
   BALANCE,
+  fetchUserInfo,
   openPaymentPage,
   openRealNamePage,
   PAYING,
@@ -217,21 +218,8 @@ export class ChargeGamePageState extends PageState {
 
   /** Fetches the user record; resolves with it, or null when the request failed. */
   async getUserInfo(): Promise<UserInfoBean | null> {
-    const uid = await DataTool.readUid();
-    if (this.disposed) return null;
-    let user: UserInfoBean | null = null;
-    await serverCall(
-      DataUtils.getUserInfo,
-      { uid },
-      () => {},
-      (data) => {
-        user = tryDecode(UserInfoBean.fromJson, data, (e) => debugLog('userInfo', e));
-        if (!user) return;
-        const u = user;
-        this.setState(() => (this.userInfo = u));
-        void DataTool.writeIsRz(u.isRz ?? false);
-      },
-    );
+    const user = await fetchUserInfo();
+    if (user && !this.disposed) this.setState(() => (this.userInfo = user));
     return user;
   }
 

@@ -12,6 +12,7 @@ import { FocusNode } from '../../widget/FormKeyboard';
 import {
   ALIPAY,
   askRealName,
+  fetchUserInfo,
   openPaymentPage,
   openRealNamePage,
   PAYING,
@@ -113,20 +114,8 @@ export class ChargePageState extends PageState {
     this.router.pushNoParams(this.context, 'app://ChargeRecordPage');
   }
 
-  async getUserInfo(): Promise<UserInfoBean | null> {
-    const uid = await DataTool.readUid();
-    if (this.disposed) return null;
-    let user: UserInfoBean | null = null;
-    await serverCall(
-      DataUtils.getUserInfo,
-      { uid },
-      () => {},
-      (data) => {
-        user = tryDecode(UserInfoBean.fromJson, data, (e) => debugLog('userInfo', e));
-        if (user) void DataTool.writeIsRz(user.isRz ?? false);
-      },
-    );
-    return user;
+  getUserInfo(): Promise<UserInfoBean | null> {
+    return fetchUserInfo();
   }
 
   /** "立即支付". */

@@ -8,6 +8,10 @@ import { Api } from '../../network/Api';
 import { AppChannel } from '../../util/AppChannel';
 import { debugLog } from '../../util/log';
 import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
+import { DataUtils } from '../../network/data_utils';
+import { DataTool } from '../../states/SharedPrefercences';
+import { tryDecode } from '../../Model/json';
+import { UserInfoBean } from '../../Model/UserInfoBean';
 
 export interface PayMethod {
   name: string;
@@ -105,4 +109,20 @@ export function serverCall(
       resolve();
     });
   });
+}
+
+/** The signed-in user's record, with its real-name flag stored; null when the request or its decoding failed. */
+export async function fetchUserInfo(): Promise<UserInfoBean | null> {
+  const uid = await DataTool.readUid();
+  let user: UserInfoBean | null = null;
+  await serverCall(
+    DataUtils.getUserInfo,
+    { uid },
+    () => {},
+    (data) => {
+      user = tryDecode(UserInfoBean.fromJson, data, (e) => debugLog('userInfo', e));
+      if (user) void DataTool.writeIsRz(user.isRz ?? false);
+    },
+  );
+  return user;
 }
