@@ -217,10 +217,10 @@ export class ChargeGamePageState extends PageState {
   }
 
   /** Fetches the user record; resolves with it, or null when the request failed. */
-  async getUserInfo(): Promise<UserInfoBean | null> {
-    const user = await fetchUserInfo();
-    if (user && !this.disposed) this.setState(() => (this.userInfo = user));
-    return user;
+  getUserInfo(): Promise<UserInfoBean | null> {
+    return fetchUserInfo((user) => {
+      if (!this.disposed) this.setState(() => (this.userInfo = user));
+    });
   }
 
   _verify(): boolean {

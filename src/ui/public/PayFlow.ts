@@ -111,8 +111,11 @@ export function serverCall(
   });
 }
 
-/** The signed-in user's record, with its real-name flag stored; null when the request or its decoding failed. */
-export async function fetchUserInfo(): Promise<UserInfoBean | null> {
+/**
+ * The signed-in user's record, with its real-name flag stored; null when the request or its decoding failed.
+ * `onUser` sees the record as soon as it is decoded, before the promise's continuations run.
+ */
+export async function fetchUserInfo(onUser?: (user: UserInfoBean) => void): Promise<UserInfoBean | null> {
   const uid = await DataTool.readUid();
   let user: UserInfoBean | null = null;
   await serverCall(
@@ -121,7 +124,9 @@ export async function fetchUserInfo(): Promise<UserInfoBean | null> {
     () => {},
     (data) => {
       user = tryDecode(UserInfoBean.fromJson, data, (e) => debugLog('userInfo', e));
-      if (user) void DataTool.writeIsRz(user.isRz ?? false);
+      if (!user) return;
+      void DataTool.writeIsRz(user.isRz ?? false);
+      onUser?.(user);
     },
   );
   return user;
