@@ -229,7 +229,7 @@ describe('settings, about and questions', () => {
         await page.locator(MY).getByRole('button', { name: '登录/注册' }).waitFor();
         expect(await prefs(page)).toMatchObject({ is_login: false, userName: '', uid: 1001 });
         // The open catalogue tabs reload after "login".
-        await expect.poll(() => home.length, { timeout: 5000 }).toBeGreaterThan(before);
+        await expect.poll(() => home.length).toBeGreaterThan(before);
         expect(JSON.parse(home.at(-1)?.postData() ?? '{}')).toMatchObject({ username: '' });
         await page.waitForTimeout(300);
         await s.shot('settings-signed-out');

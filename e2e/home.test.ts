@@ -231,12 +231,12 @@ describe('home tab', () => {
       expect(seen).toEqual(['释放刷新']);
       expect(loads.n).toBe(1);
       await s.shot('home-pull-done');
-      await expect.poll(headHeight, { timeout: 3000 }).toBe(0);
+      await expect.poll(headHeight).toBe(0);
 
       await s.dev('fault', { path: 'gameindex/index', kind: 'envelope', code: 0, msg: '服务器繁忙' });
       await drag(s.page, [180, 200], [180, 560], { steps: 16 });
       await expect.poll(() => header.locator('.crh-text').textContent(), { interval: 20 }).toBe('刷新失败');
-      await expect.poll(headHeight, { timeout: 3000 }).toBe(0);
+      await expect.poll(headHeight).toBe(0);
       // The page kept what it showed.
       await expect(s.page.locator(`${RECOMMEND} [data-testid="game-list-title"]`).count()).resolves.toBe(5);
     });

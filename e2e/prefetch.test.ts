@@ -61,7 +61,7 @@ describe('recommendations asked for during the start timer', () => {
       await s.page.waitForTimeout(2500);
       expect(sent).toEqual([]);
       await s.page.getByRole('button', { name: '同意', exact: true }).click();
-      await expect.poll(() => sent.length, { timeout: 1500 }).toBe(1);
+      await expect.poll(() => sent.length).toBe(1);
       await s.page.locator(MAIN).waitFor();
       await s.page.locator(`${RECOMMEND} [data-all-drawn="true"]`).waitFor({ state: 'attached' });
       expect(sent).toHaveLength(1);
