@@ -14,7 +14,7 @@ import { bus } from '../../util/EventBus';
 import { debugLog } from '../../util/log';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil } from '../../widget/DialogUtil';
-import { downloadLabel } from './downloadLabel';
+import { downloadLabel, takeServiceTasks } from './downloadLabel';
 
 export const DOWNLOAD_PORT = 'downloader_send_port';
 export const STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -163,23 +163,10 @@ export class DownloadBottomState extends PageState {
     const list = await p.downloads.loadTasks();
     if (run !== this.prepareRun) return;
     if (list === null) debugLog('download service could not list its tasks');
-    for (const t of list ?? []) {
-      for (const task of tasks) {
-        if (task.link !== t.url) continue;
-        task.taskId = t.taskId;
-        task.status = t.status;
-        task.savedPath = `${t.savedDir}/${t.filename}`;
-        task.progress = t.progress;
-        if (task.status !== S.complete || (await p.apps.isInstalled(task.name))) continue;
-        if (!(await p.files.exists(task.savedPath))) {
-          if (run !== this.prepareRun) return;
-          // Removing the task prepares again.
-          await this._delete(task);
-          return;
-        }
-      }
-    }
+    const gone = await takeServiceTasks(list ?? [], tasks);
     if (run !== this.prepareRun) return;
+    // Removing the task prepares again.
+    if (gone) return this._delete(gone);
     this.setState(() => {
       this.tasks = tasks;
       this._items = items;

@@ -7,7 +7,7 @@ import { AppChannel } from '../../util/AppChannel';
 import { debugLog } from '../../util/log';
 import { MyRouter } from '../../routes/MyRouter';
 import { RefreshController } from '../../widget/RefreshController';
-import { downloadLabel } from './downloadLabel';
+import { downloadLabel, takeServiceTasks } from './downloadLabel';
 import { PACKAGE_GONE } from './DownloadBottomState';
 
 export const FAILED_HERE = '需要删除任务，请回到游戏详情页重新下载，';
@@ -103,22 +103,9 @@ export class DownloadManagerState extends PageState {
       tasks.push(task);
       items.push({ record, task });
     }
-    for (const t of list) {
-      for (const task of tasks) {
-        if (task.link !== t.url) continue;
-        task.taskId = t.taskId;
-        task.status = t.status;
-        task.savedPath = `${t.savedDir}/${t.filename}`;
-        task.progress = t.progress;
-        if (task.status !== S.complete || (task.name && (await p.apps.isInstalled(task.name)))) continue;
-        if (!(await p.files.exists(task.savedPath))) {
-          if (run !== this.prepareRun) return;
-          await this._delete(task);
-          return;
-        }
-      }
-    }
+    const gone = await takeServiceTasks(list, tasks);
     if (run !== this.prepareRun) return;
+    if (gone) return this._delete(gone);
     this.setState(() => {
       this.tasks = tasks;
       this._items = items;

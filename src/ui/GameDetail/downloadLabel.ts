@@ -1,4 +1,9 @@
-import { DownloadTaskStatus as S } from '../../platform';
+import {
+  DownloadTaskStatus as S,
+  platform,
+  type DownloadTask,
+  type DownloadTaskStatusValue,
+} from '../../platform';
 
 /** The text of a download button, for the platform sheet and the download manager alike. */
 export function downloadLabel(status: number, installed: boolean, progress: number): string {
@@ -26,4 +31,35 @@ export function downloadFill(status: number, progress: number): number {
   if (status === S.running || status === S.paused || status === S.failed)
     return Math.max(0, Math.min(100, progress));
   return 0;
+}
+
+/** What the sheet's and the manager's rows keep of a service task. */
+interface TaskRow {
+  /** The package name; empty when not known. */
+  name: string;
+  link: string;
+  taskId: string | null;
+  progress: number;
+  savedPath: string | null;
+  status: DownloadTaskStatusValue;
+}
+
+/**
+ * Copies each service task into the rows of its package URL. Resolves with the first row whose download is complete
+ * but whose file is gone while its package is not installed (the caller removes it and prepares again), else null.
+ */
+export async function takeServiceTasks<T extends TaskRow>(list: readonly DownloadTask[], rows: readonly T[]) {
+  const p = platform();
+  for (const t of list) {
+    for (const row of rows) {
+      if (row.link !== t.url) continue;
+      row.taskId = t.taskId;
+      row.status = t.status;
+      row.savedPath = `${t.savedDir}/${t.filename}`;
+      row.progress = t.progress;
+      if (row.status !== S.complete || (row.name && (await p.apps.isInstalled(row.name)))) continue;
+      if (!(await p.files.exists(row.savedPath))) return row;
+    }
+  }
+  return null;
 }
