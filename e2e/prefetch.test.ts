@@ -45,6 +45,8 @@ describe('recommendations asked for during the start timer', () => {
       sent.length = 0;
       await s.relaunch();
       await drawn.waitFor({ state: 'attached', timeout: 15_000 });
+      // The groups may be drawn under the start picture before the push; wait for the push itself.
+      await expect.poll(async () => (await timings(s.page)).pushed).not.toBeNaN();
       await s.page.waitForTimeout(1500);
       expect(sent.map((r) => r.body)).toEqual([{ cpsId: 'cps001', username: null, type: '2' }]);
       const t = await timings(s.page);
