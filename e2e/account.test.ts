@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { back, closeBrowser, openApp, prefs, within, type AppSession } from './harness';
+import { back, closeBrowser, openApp, prefs, within, type AppSession, toastShown } from './harness';
 
 afterAll(closeBrowser);
 
@@ -12,7 +12,6 @@ const signedIn = (uid: number, phone: string) => ({
   userName: JSON.stringify(phone),
 });
 const page$ = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 
 /** Calls to an API path, in order (only counted: bodies of the encrypted channel are not readable here). */
 function recordCalls(page: Page, path: string): Request[] {
@@ -148,7 +147,7 @@ describe('registration', () => {
       await phone.fill('13512');
       await reg.getByRole('button', { name: '发送验证码' }).click();
       await reg.getByRole('button', { name: '立即注册' }).click();
-      await toast(page, '请将信息填写完整').waitFor();
+      await toastShown(page, '请将信息填写完整');
       expect(sms).toHaveLength(0);
 
       // At most 20 characters in a field.
@@ -156,7 +155,7 @@ describe('registration', () => {
       expect(await phone.inputValue()).toBe('13500135000135001350');
       await phone.fill('13500135000');
       await reg.getByRole('button', { name: '发送验证码' }).click();
-      await toast(page, '验证码已发送，请注意查收').waitFor();
+      await toastShown(page, '验证码已发送，请注意查收');
       expect(sms.map((r) => JSON.parse(r.postData() ?? '{}'))).toEqual([{ val: '13500135000', type: '1' }]);
 
       // The password hides its text until its button shows it.
@@ -172,14 +171,14 @@ describe('registration', () => {
 
       await code.fill(await smsCode(s, '13500135000'));
       await reg.getByRole('button', { name: '立即注册' }).click();
-      await toast(page, '请先同意用户协议和隐私政策').waitFor();
+      await toastShown(page, '请先同意用户协议和隐私政策');
       await page.waitForTimeout(300);
       await s.shot('register-filled');
 
       const before = await prefs(page);
       await reg.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
       await reg.getByRole('button', { name: '立即注册' }).click();
-      await toast(page, '注册成功').waitFor();
+      await toastShown(page, '注册成功');
       await reg.waitFor({ state: 'detached' });
       expect(await prefs(page)).toEqual(before);
       const users = (await s.dev('users?phone=13500135000')) as unknown[];
@@ -197,7 +196,7 @@ describe('registration', () => {
       await reg.getByTestId('register-password').fill('secret123');
       await reg.getByRole('checkbox').click();
       await reg.getByRole('button', { name: '立即注册' }).click();
-      await toast(page, '该手机号已注册').waitFor();
+      await toastShown(page, '该手机号已注册');
       expect(await reg.getByTestId('register-phone').inputValue()).toBe('13800138000');
       expect(await reg.getByTestId('register-code').inputValue()).toBe('1234');
     });

@@ -2,7 +2,16 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { back, closeBrowser, openApp, prefs, within, type AppSession, type OpenOptions } from './harness';
+import {
+  back,
+  closeBrowser,
+  openApp,
+  prefs,
+  within,
+  type AppSession,
+  type OpenOptions,
+  toastShown,
+} from './harness';
 
 afterAll(closeBrowser);
 
@@ -34,8 +43,6 @@ function signedIn(
     },
   };
 }
-
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 
 /** From the home tab, the cell of a game, to its page with its head data drawn. */
 async function openGame(s: AppSession, gid = 1) {
@@ -131,13 +138,13 @@ describe('game detail', () => {
       await s.shot('detail-page', 'detail-page');
 
       await cards.nth(2).getByRole('button').click();
-      await toast(page, '领取成功').waitFor();
+      await toastShown(page, '领取成功');
       // A card keeps its label until the next load; a second claim goes to the server, which refuses it.
       await expect(cards.nth(2).getByRole('button').innerText()).resolves.toBe('点击领取');
       await cards.nth(2).getByRole('button').click();
-      await toast(page, '您已领取过该优惠券').waitFor();
+      await toastShown(page, '您已领取过该优惠券');
       await detail.getByRole('button', { name: '分享' }).click();
-      await toast(page, '开发中...').waitFor();
+      await toastShown(page, '开发中...');
     });
   });
 
@@ -270,7 +277,7 @@ describe('downloads', () => {
           [row.x + 40, row.y + row.height / 2],
           [row.x + row.width - 20, row.y + row.height / 2],
         );
-        await toast(page, '星辰传说被删除了').waitFor();
+        await toastShown(page, '星辰传说被删除了');
         await expect(manager.getByTestId('manager-item').count()).resolves.toBe(0);
         await expect.poll(() => hostFile(page, `${DIR}/${FILE}`), { timeout: 15_000 }).toBeNull();
         await s.shot('manager-after-swipe');

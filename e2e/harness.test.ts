@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
-import { closeBrowser, openApp, within, type DevServer } from './harness';
+import { closeBrowser, openApp, toastShown, within, type DevServer } from './harness';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -86,5 +86,27 @@ describe('journey harness', () => {
     await s.page.evaluate((m) => console.error(m), BOOM);
     await expect.poll(() => s.problems.length).toBe(1);
     await expect(s.close()).rejects.toThrow(BOOM);
+  });
+
+  it('sees a toast that stayed only a moment, each showing once, in the order shown', async () => {
+    await within(await openApp({ server }), async (s) => {
+      // Toasts of 30 ms, gone long before a locator's next look.
+      const flash = (texts: string[]) =>
+        s.page.evaluate(async (all) => {
+          for (const text of all) {
+            const el = document.createElement('div');
+            el.className = 'adm-toast-main';
+            el.textContent = text;
+            document.body.append(el);
+            await new Promise((r) => setTimeout(r, 30));
+            el.remove();
+          }
+        }, texts);
+      await flash(['已发送', '验证码错误', '已发送']);
+      await toastShown(s.page, '验证码错误');
+      // The first "已发送" came before the one just taken; only the later one is left.
+      await toastShown(s.page, '已发送', { exact: true });
+      await expect(toastShown(s.page, '已发送', { timeout: 1000 })).rejects.toThrow('toast "已发送"');
+    });
   });
 });

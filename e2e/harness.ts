@@ -176,6 +176,20 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
     storage.is_first_launch ??= 'true';
     storage.__host_permissions ??= JSON.stringify(['android.permission.READ_PHONE_STATE']);
   }
+  // Every toast's text as it appears, so that a journey sees a one-second toast however busy the machine is.
+  await context.addInitScript(() => {
+    if (window.top !== window || '__toastLog' in window) return;
+    const log = { id: Math.random(), texts: [] as string[] };
+    Object.defineProperty(window, '__toastLog', { value: log });
+    const last = new WeakMap<Element, string>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.adm-toast-main')) {
+        const text = el.textContent ?? '';
+        if (text !== '' && last.get(el) !== text) log.texts.push(text);
+        last.set(el, text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   if (Object.keys(storage).length) {
     await context.addInitScript((entries) => {
       // The app's own document only: frames and the blank first page have no storage of the app's.
@@ -306,6 +320,36 @@ export async function back(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => (history.state as { yuwaGuard?: boolean } | null)?.yuwaGuard === true))
     .toBe(true);
+}
+
+const toastsTaken = new WeakMap<Page, { id: number; next: number }>();
+
+/**
+ * Waits for a toast with this text (`exact`: the whole text) shown after the last one this waited for on the page,
+ * however briefly it stayed on screen.
+ */
+export async function toastShown(
+  page: Page,
+  text: string,
+  { exact = false, timeout }: { exact?: boolean; timeout?: number } = {},
+): Promise<void> {
+  let found: { id: number; next: number } | null = null;
+  await expect
+    .poll(
+      async () => {
+        const log = await page.evaluate(
+          () => (window as unknown as { __toastLog: { id: number; texts: string[] } }).__toastLog,
+        );
+        const taken = toastsTaken.get(page);
+        const from = taken?.id === log.id ? taken.next : 0;
+        const i = log.texts.findIndex((t, k) => k >= from && (exact ? t === text : t.includes(text)));
+        found = i < 0 ? null : { id: log.id, next: i + 1 };
+        return i >= 0 ? text : log.texts.slice(from);
+      },
+      { message: `toast "${text}"`, timeout },
+    )
+    .toBe(text);
+  if (found) toastsTaken.set(page, found);
 }
 
 /** Reads the app's preference store (the browser host keeps typed values as JSON). */

@@ -1,6 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { back, closeBrowser, openApp, prefs, type AppSession, pauseClock, within } from './harness';
+import {
+  back,
+  closeBrowser,
+  openApp,
+  prefs,
+  type AppSession,
+  pauseClock,
+  within,
+  toastShown,
+} from './harness';
 
 afterAll(closeBrowser);
 
@@ -56,7 +65,7 @@ describe('sign-in by SMS code', () => {
       await page.waitForTimeout(400);
       await s.shot('login-page');
       await toCodePage(page, PHONE);
-      await toast(page, '短信验证码已发送，请注意查收').waitFor();
+      await toastShown(page, '短信验证码已发送，请注意查收');
       await toast(page, '短信验证码已发送，请注意查收').waitFor({ state: 'detached' });
       await s.shot('login-code-page', 'code-page');
       const code = await smsCode(s, PHONE);
@@ -66,7 +75,7 @@ describe('sign-in by SMS code', () => {
         page.waitForRequest((r) => r.url().endsWith('/api/gameindex/index'), { timeout: 10_000 }),
       );
       await page.keyboard.type(code);
-      await toast(page, '登录成功').waitFor();
+      await toastShown(page, '登录成功');
       // The simulated host shows the partner report a device would send.
       await page.getByTestId('host-notice').filter({ hasText: '已向合作方上报注册' }).waitFor();
       await page.locator(YZM).waitFor({ state: 'detached' });
@@ -104,11 +113,11 @@ describe('sign-in by SMS code', () => {
       await openMyTab(page);
       await page.getByRole('button', { name: '登录/注册' }).click();
       await toCodePage(page, PHONE);
-      await toast(page, '短信验证码已发送，请注意查收').waitFor();
+      await toastShown(page, '短信验证码已发送，请注意查收');
       const code = await smsCode(s, PHONE);
       const wrong = code === '0000' ? '1111' : '0000';
       await page.keyboard.type(wrong);
-      await toast(page, '验证码错误').waitFor();
+      await toastShown(page, '验证码错误');
       await s.shot('login-code-wrong');
       const cells = page.locator('.yzm-cell');
       expect(await cells.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(''))).toBe(
@@ -120,7 +129,7 @@ describe('sign-in by SMS code', () => {
       await s.dev('clock', { advanceMs: 5 * 60_000 + 1000 });
       await cells.first().click();
       await page.keyboard.type(code);
-      await toast(page, '验证码已过期').waitFor();
+      await toastShown(page, '验证码已过期');
       expect(await page.locator(YZM).count()).toBe(1);
       expect((await prefs(page)).is_login).toBeUndefined();
     });
@@ -142,7 +151,7 @@ describe('sign-in by SMS code', () => {
       await page.locator(YZM).waitFor();
       // A back press while a toast shows closes the toast only.
       const sent = toast(page, '短信验证码已发送，请注意查收');
-      await sent.waitFor();
+      await toastShown(page, '短信验证码已发送，请注意查收');
       await sent.waitFor({ state: 'hidden' });
       await back(page);
       await page.locator(YZM).waitFor({ state: 'detached' });
@@ -221,13 +230,13 @@ describe('login page', () => {
       await bar.waitFor();
       await page.keyboard.type('1380013800');
       await page.getByRole('button', { name: '获取验证码' }).click();
-      await toast(page, '请输入手机号').waitFor();
+      await toastShown(page, '请输入手机号');
       // The tap outside the field kept the focus (and the keyboard).
       expect(await field.evaluate((e) => e === document.activeElement)).toBe(true);
       await s.shot('login-toolbar');
       await page.keyboard.type('0');
       await page.getByRole('button', { name: '获取验证码' }).click();
-      await toast(page, '请先同意用户协议').waitFor();
+      await toastShown(page, '请先同意用户协议');
       expect(await page.locator(YZM).count()).toBe(0);
       await bar.getByRole('button', { name: '关闭' }).click();
       await bar.waitFor({ state: 'detached' });
@@ -334,7 +343,7 @@ describe('My page', () => {
       }
       await my.getByText('我的游戏币').click();
       const info = toast(page, '开发中...');
-      await info.waitFor();
+      await toastShown(page, '开发中...');
       await info.waitFor({ state: 'hidden' });
       for (const [id, name] of [
         ['questions', 'NormalQuestion'],

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { back, closeBrowser, openApp, within, type AppSession } from './harness';
+import { back, closeBrowser, openApp, within, type AppSession, toastShown } from './harness';
 
 afterAll(closeBrowser);
 
@@ -124,7 +124,7 @@ describe('voucher purchase', () => {
         await sheet.getByText('余额支付(500.0)').click();
         await s.shot('method-sheet');
         await sheet.getByRole('button', { name: '立即支付' }).click();
-        await toast(s.page, '购买成功').waitFor();
+        await toastShown(s.page, '购买成功', { exact: true });
         await page.waitFor({ state: 'detached' });
         expect(await hostCalls(s.page, 'dyRecharge')).toEqual([{ type: 'wx', amount: 27 }]);
         expect(await ordersSince(s, before)).toMatchObject([{ paytype: 'ptb', paid: true, amount: 27.0 }]);
@@ -152,7 +152,7 @@ describe('voucher purchase', () => {
         await s.shot('host-payment-app');
         await app.getByRole('button', { name: '返回悦玩岛' }).click();
         await hostWebView(s.page).getByRole('button', { name: '关闭' }).click();
-        await toast(s.page, '充值成功').waitFor();
+        await toastShown(s.page, '充值成功', { exact: true });
         await page.waitFor({ state: 'detached' });
         expect(await ordersSince(s, before)).toMatchObject([{ paytype: 'zfb', paid: true }]);
         expect(await hostCalls(s.page, 'openPublicH5')).toEqual([
@@ -174,7 +174,7 @@ describe('voucher purchase', () => {
         await hostWebView(s.page).waitFor();
         await hostFrame(s.page).getByRole('button', { name: '立即支付' }).waitFor();
         await hostWebView(s.page).getByRole('button', { name: '关闭' }).click();
-        await toast(s.page, '充值失败').waitFor();
+        await toastShown(s.page, '充值失败', { exact: true });
         expect(queries).toHaveLength(1);
         await toast(s.page, '充值失败').waitFor({ state: 'hidden' });
         // Another return (a sheet opened and closed) asks for nothing.
@@ -202,7 +202,7 @@ describe('voucher purchase', () => {
       async (s) => {
         const page = await fillVoucher(s);
         await payWith(s, /微信支付/);
-        await toast(s.page, '充值成功').waitFor();
+        await toastShown(s.page, '充值成功', { exact: true });
         await page.waitFor({ state: 'detached' });
         expect(await hostCalls(s.page, 'openPublicH5')).toEqual([]);
         expect(await hostCalls(s.page, 'dyRecharge')).toEqual([]);
@@ -280,7 +280,7 @@ describe('coin recharge', () => {
         await page.getByRole('radio', { name: '微信支付' }).click();
         await s.shot('coin-recharge');
         await page.getByRole('button', { name: '立即支付' }).click();
-        await toast(s.page, '请先安装微信').waitFor();
+        await toastShown(s.page, '请先安装微信', { exact: true });
         expect(sent).toHaveLength(0);
       },
     );
@@ -305,7 +305,7 @@ describe('coin recharge', () => {
         expect(await app.getAttribute('aria-label')).toBe('微信');
         await app.getByRole('button', { name: '返回悦玩岛' }).click();
         await hostWebView(s.page).getByRole('button', { name: '关闭' }).click();
-        await toast(s.page, '充值成功').waitFor();
+        await toastShown(s.page, '充值成功', { exact: true });
         await charge.waitFor({ state: 'detached' });
         const [user] = (await s.dev(`users?phone=${USER}`)) as { money: number }[];
         expect(user.money).toBe(212.5);
@@ -352,7 +352,7 @@ describe('payment web view', () => {
       await app.getByRole('button', { name: '返回悦玩岛' }).click();
       // Still on the payment page; its back button returns to the recharge page, which asks.
       await web.locator('.adm-nav-bar-back').click();
-      await toast(s.page, '充值成功').waitFor();
+      await toastShown(s.page, '充值成功', { exact: true });
       await charge.waitFor({ state: 'detached' });
       const [user] = (await s.dev(`users?phone=${USER}`)) as { money: number }[];
       expect(user.money).toBe(512.5);
@@ -423,7 +423,7 @@ describe('from the game page', () => {
         expect(await page.getByTestId('coupon-text').textContent()).toBe('-¥ 10');
         expect(await page.getByTestId('payable').textContent()).toBe('¥27.0');
         await payWith(s, /余额支付/);
-        await toast(s.page, '购买成功').waitFor();
+        await toastShown(s.page, '购买成功', { exact: true });
         await page.waitFor({ state: 'detached' });
         // Back where the purchase started.
         await sheet.waitFor();

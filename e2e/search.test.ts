@@ -1,13 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, closeBrowser, openApp, within } from './harness';
+import { back, closeBrowser, openApp, within, toastShown } from './harness';
 
 afterAll(closeBrowser);
 
 const MAIN = '[data-page="MainPage"]';
 const SEARCH = '[data-page="SearchGamePage"]';
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 const rowNames = (page: Page, within: string) =>
   page
     .locator(`${SEARCH} [data-testid="${within}"] [data-testid="search-game-row"] .sg-name`)
@@ -33,7 +32,7 @@ describe('search', () => {
 
       const field = page.getByPlaceholder('搜索你想玩的游戏');
       await field.fill('一二三四五六七八九十壹贰');
-      await toast(page, '字符超出最大限制').waitFor();
+      await toastShown(page, '字符超出最大限制');
       expect(await field.inputValue()).toBe('一二三四五六七八九十壹');
 
       await field.fill('传奇');
@@ -83,7 +82,7 @@ describe('search', () => {
       await page.getByTestId('hot-games').getByTestId('search-game-row').first().waitFor();
       // Submitting an empty field is no search.
       await page.getByRole('button', { name: '搜索', exact: true }).click();
-      await toast(page, '请输入搜索内容').waitFor();
+      await toastShown(page, '请输入搜索内容');
       await page.getByPlaceholder('搜索你想玩的游戏').fill('不存在的游戏');
       await page.getByRole('button', { name: '搜索', exact: true }).click();
       const nothing = page.getByTestId('nothing-found');
