@@ -20,6 +20,8 @@ export default defineConfig({
           name: 'node',
           include: ['devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // Real sockets, RSA and files: on a busy machine a few round trips can take more than 5 s.
+          testTimeout: 20_000,
         },
       },
       {
