@@ -15,6 +15,11 @@
 //
 // An uncaught page error, or a console error not declared in `expectErrors` (or later with
 // `s.expectErrors(...)`, before the step that causes it), fails the journey.
+//
+// Steps that must not depend on how busy the machine is: `back(page)` for the phone's back key (it waits for the
+// app's guard entry, so a second back stays in the app), `toastShown(page, text)` for a toast (seen from a log
+// the page keeps, however briefly the toast stayed), `pauseClock(page)` to stop a page clock without aiming
+// behind the page's own time. Wait for a state (a locator, `expect.poll`) rather than sleeping.
 import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
