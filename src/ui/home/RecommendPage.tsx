@@ -53,13 +53,16 @@ export default function RecommendPage() {
         >
           {model?.slide ? <SlideCarousel slides={model.slide} onTap={state.onSlideTap} /> : null}
           {model?.activity ? (
-            <img
-              className="activity-banner"
-              src={model.activity.imgurl}
-              alt=""
+            // The banner is only a picture: the button says what a tap does.
+            <button
+              type="button"
+              className="activity-banner-button"
+              aria-label="查看活动"
               data-testid="activity-banner"
               onClick={() => void state.onActivityTap()}
-            />
+            >
+              <img className="activity-banner" src={model.activity.imgurl} alt="" />
+            </button>
           ) : null}
           {model ? (
             <GameGroups
