@@ -10,7 +10,7 @@ import {
   type ItemHolder,
   type TaskInfo,
 } from './DownloadBottomState';
-import { downloadFill } from './downloadLabel';
+import { downloadFill } from './downloadRows';
 import './DownloadBottom.css';
 
 const downloadBg = { backgroundImage: 'url("assets/images/ic_gamedetail_download2.png")' };

@@ -20,7 +20,7 @@ import {
   STORAGE_RATIONALE,
   type TaskInfo,
 } from './DownloadBottomState';
-import { downloadLabel } from './downloadLabel';
+import { downloadLabel } from './downloadRows';
 
 const DIR = '/storage/emulated/0/Download';
 let seq = 0;

@@ -14,7 +14,7 @@ import { bus } from '../../util/EventBus';
 import { debugLog } from '../../util/log';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil } from '../../widget/DialogUtil';
-import { downloadLabel, takeServiceTasks } from './downloadLabel';
+import { downloadLabel, enqueuePackage, takeServiceTasks } from './downloadRows';
 
 export const DOWNLOAD_PORT = 'downloader_send_port';
 export const STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -247,17 +247,7 @@ export class DownloadBottomState extends PageState {
       this._shareTaskId(task.link, existing[0].taskId);
       return;
     }
-    const savedDir = await AppChannel.getDownloadPath();
-    const id = await downloads.enqueue({
-      url: task.link,
-      savedDir,
-      fileName: null,
-      headers: {},
-      showNotification: true,
-      openFileFromNotification: true,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-    });
+    const id = await enqueuePackage(task.link);
     task.taskId = id;
     if (id !== null) this._shareTaskId(task.link, id);
     void DataUtils.incDownloadNum(

@@ -7,7 +7,7 @@ import { AppChannel } from '../../util/AppChannel';
 import { debugLog } from '../../util/log';
 import { MyRouter } from '../../routes/MyRouter';
 import { RefreshController } from '../../widget/RefreshController';
-import { downloadLabel, takeServiceTasks } from './downloadLabel';
+import { downloadLabel, enqueuePackage, takeServiceTasks } from './downloadRows';
 import { PACKAGE_GONE } from './DownloadBottomState';
 
 export const FAILED_HERE = '需要删除任务，请回到游戏详情页重新下载，';
@@ -150,17 +150,7 @@ export class DownloadManagerState extends PageState {
   }
 
   async _requestDownload(task: ManagerTaskInfo): Promise<void> {
-    const savedDir = await AppChannel.getDownloadPath();
-    task.taskId = await platform().downloads.enqueue({
-      url: task.link,
-      savedDir,
-      fileName: null,
-      headers: {},
-      showNotification: true,
-      openFileFromNotification: true,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-    });
+    task.taskId = await enqueuePackage(task.link);
   }
 
   async _delete(task: ManagerTaskInfo): Promise<void> {

@@ -1,9 +1,12 @@
+// What the platform sheet and the download manager share of a download row: its label, its fill, the service's
+// tasks taken into the rows and how a package download is started.
 import {
   DownloadTaskStatus as S,
   platform,
   type DownloadTask,
   type DownloadTaskStatusValue,
 } from '../../platform';
+import { AppChannel } from '../../util/AppChannel';
 
 /** The text of a download button, for the platform sheet and the download manager alike. */
 export function downloadLabel(status: number, installed: boolean, progress: number): string {
@@ -62,4 +65,19 @@ export async function takeServiceTasks<T extends TaskRow>(list: readonly Downloa
     }
   }
   return null;
+}
+
+/** Starts a package download into the host's download folder; resolves with the task id, or null. */
+export async function enqueuePackage(url: string): Promise<string | null> {
+  const savedDir = await AppChannel.getDownloadPath();
+  return platform().downloads.enqueue({
+    url,
+    savedDir,
+    fileName: null,
+    headers: {},
+    showNotification: true,
+    openFileFromNotification: true,
+    requiresStorageNotLow: true,
+    saveInPublicStorage: false,
+  });
 }
