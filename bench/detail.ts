@@ -3,6 +3,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { VIEWPORT } from '../e2e/harness';
 import type { BenchCtx, BenchRow } from './types';
+import { endTrace, longestMainThreadTask, startTrace } from './trace';
 
 const BUDGET_MS = 50;
 const HEAP_BUDGET = 0.1;
@@ -61,51 +62,6 @@ async function openDetail(page: Page, gid: number): Promise<void> {
   await page.locator(`${DETAIL} [data-testid="game-introduce"]`).waitFor();
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-async function traced<T>(
-  cdp: CDPSession,
-  run: () => Promise<T>,
-): Promise<{ result: T; longestTask: number }> {
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReturnAsStream',
-  });
-  const result = await run();
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')),
-  );
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longestTask = 0;
-  for (const e of events) {
-    if (e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`) && e.dur !== undefined) {
-      longestTask = Math.max(longestTask, e.dur / 1000);
-    }
-  }
-  return { result, longestTask };
-}
-
 /** The sheet over the detail page while one download runs to its end, at the given CPU slow-down. */
 async function downloadFrames(ctx: BenchCtx, cpuRate: number) {
   const { context, page, cdp, url } = await newApp(ctx);
@@ -139,13 +95,13 @@ async function downloadFrames(ctx: BenchCtx, cpuRate: number) {
       { timeout: 30_000, polling: 50 },
     );
     await page.evaluate(`(() => { window.__long = []; window.__frames = []; })()`);
-    const { longestTask } = await traced(cdp, async () => {
-      await page.waitForFunction(
-        (sel) => document.querySelector(sel)?.textContent === '安装',
-        `${SHEET} [data-testid="download-button"]`,
-        { timeout: 120_000, polling: 250 },
-      );
-    });
+    await startTrace(cdp);
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent === '安装',
+      `${SHEET} [data-testid="download-button"]`,
+      { timeout: 120_000, polling: 250 },
+    );
+    const longestTask = longestMainThreadTask(await endTrace(cdp));
     const { frames, longTasks, labels } = (await page.evaluate(`(() => {
       window.__stop = true;
       window.__obs.disconnect();

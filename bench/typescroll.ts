@@ -2,10 +2,10 @@
 // wheeled from top to bottom and back (budget: none over 50 ms), and the list's DOM size at 40 and at
 // 400 cells (budget: the same within 10 %, the list being windowed). The first type is served 40 pages
 // of 10 games, built from the dev server's own pages (real entries, real icons) with their ids unique.
-import { writeFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { VIEWPORT } from '../e2e/harness';
 import type { BenchCtx, BenchRow } from './types';
+import { endTrace, longestMainThreadTask, startTrace } from './trace';
 
 const PAGES = 40;
 const CELLS = PAGES * 10;
@@ -147,7 +147,8 @@ async function scrollFigures(page: Page, cdp: CDPSession): Promise<ScrollFigures
     w.__longObserver.disconnect();
     return { longTasks: w.__long, frames: w.__frames };
   });
-  const events = await endTrace(cdp);
+  // TYPESCROLL_TRACE=file keeps the last trace for a look in the DevTools performance panel.
+  const events = await endTrace(cdp, process.env.TYPESCROLL_TRACE);
   let gaps = 0;
   for (let i = 1; i < frames.length; i++) gaps = Math.max(gaps, frames[i] - frames[i - 1]);
   return {
@@ -157,56 +158,6 @@ async function scrollFigures(page: Page, cdp: CDPSession): Promise<ScrollFigures
     frames: frames.length,
     distance: max,
   };
-}
-
-async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReturnAsStream',
-  });
-}
-
-async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')),
-  );
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  // TYPESCROLL_TRACE=file keeps the last trace for a look in the DevTools performance panel.
-  if (process.env.TYPESCROLL_TRACE) writeFileSync(process.env.TYPESCROLL_TRACE, text);
-  return (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The longest "RunTask" on a renderer's main thread, in ms. */
-function longestMainThreadTask(events: TraceEvent[]): number {
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longest = 0;
-  for (const e of events) {
-    if (e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`) && e.dur !== undefined) {
-      longest = Math.max(longest, e.dur / 1000);
-    }
-  }
-  return longest;
 }
 
 async function measure(
@@ -250,7 +201,7 @@ async function measure(
     // The last page, appended to 390 cells: the cells already shown must cost nothing.
     await startTrace(cdp);
     await pullNextPage(page, cdp, box);
-    const appendTask = longestMainThreadTask(await endTrace(cdp));
+    const appendTask = longestMainThreadTask(await endTrace(cdp, process.env.TYPESCROLL_TRACE));
     const loaded = await loadedCells(page);
     await page.waitForTimeout(500);
     const figures = await scrollFigures(page, cdp);
