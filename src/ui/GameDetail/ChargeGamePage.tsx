@@ -3,6 +3,7 @@ import { usePageState } from '../../shell/usePageState';
 import { usePageContext } from '../../shell/PageContextView';
 import type { Coupon, GameChargeInfo } from '../../Model/GameChargeInfo';
 import { continuedChargeTag, firstChargeTag } from '../../util/money';
+import { PayBar } from '../public/PayBar';
 import { PayMethodRow } from '../public/PayMethodRow';
 import { realNameAlert } from '../public/RealNameAlert';
 import {
@@ -216,17 +217,12 @@ export default function ChargeGamePage(props: { gid: number; plat_id: number; pa
               <Flow />
               <ValidityTable info={info} />
             </div>
-            <div className="cg-bottom">
-              <div className="cg-pay">
-                <div className="cg-pay-label">应付</div>
-                <div className="cg-pay-amount" data-testid="payable">
-                  ¥{state.payableText}
-                </div>
-              </div>
-              <button type="button" className="cg-charge" onClick={() => void state.onCharge()}>
-                充值
-              </button>
-            </div>
+            <PayBar
+              amount={state.payableText}
+              amountTestId="payable"
+              action="充值"
+              onAction={() => void state.onCharge()}
+            />
           </>
         ) : null}
       </FirstLoadView>

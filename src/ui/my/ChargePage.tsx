@@ -1,6 +1,7 @@
 import type { MouseEvent } from 'react';
 import { usePageState } from '../../shell/usePageState';
 import { usePageContext } from '../../shell/PageContextView';
+import { PayBar } from '../public/PayBar';
 import { PayMethodRow } from '../public/PayMethodRow';
 import { realNameAlert } from '../public/RealNameAlert';
 import { CHARGE_AMOUNT_MAX_LENGTH, ChargePageState } from './ChargePageState';
@@ -78,17 +79,12 @@ export default function ChargePage() {
           ))}
         </div>
       </div>
-      <div className="charge-bottom">
-        <div className="charge-pay">
-          <div className="charge-pay-label">应付</div>
-          <div className="charge-pay-amount" data-testid="charge-amount">
-            ¥{state.amount}
-          </div>
-        </div>
-        <button type="button" className="charge-ok" onClick={() => void state._ClickOkBtn()}>
-          立即支付
-        </button>
-      </div>
+      <PayBar
+        amount={String(state.amount)}
+        amountTestId="charge-amount"
+        action="立即支付"
+        onAction={() => void state._ClickOkBtn()}
+      />
     </div>
   );
 }
