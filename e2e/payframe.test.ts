@@ -15,7 +15,9 @@ const TAKE_OVER =
  * frame's owner in the bridge's own words (its keys and whatever token its script shows), then an ordinary
  * address, which only a view that refused both attacks goes on to load.
  */
-const hostileDocument = (next: string) => `<!DOCTYPE html><html><head><meta charset="utf-8"><title>收银台</title></head>
+const hostileDocument = (
+  next: string,
+) => `<!DOCTYPE html><html><head><meta charset="utf-8"><title>收银台</title></head>
 <body><p>收银台</p>
 <form id="f" method="get" action="javascript:${TAKE_OVER}//"><input type="hidden" name="o" value="1"></form>
 <script>

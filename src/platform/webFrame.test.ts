@@ -44,7 +44,7 @@ describe('withBridge', () => {
     }
   });
 
-  it("bases relative addresses on where the document came from, unless it names its own base", () => {
+  it('bases relative addresses on where the document came from, unless it names its own base', () => {
     const where = `${APP}/pay/a?o=1&t="x"`;
     expect(withBridge('<head></head><a href="b">b</a>', where)).toMatch(
       /^<head><base href="http:\/\/app\.example:8080\/pay\/a\?o=1&amp;t=&quot;x&quot;"><script>/,
@@ -100,9 +100,10 @@ describe('createWebFrame', () => {
     titles = [];
     allow = true;
     fetched = [];
-    answer = async () => new Response('<html><head></head><body>cashier</body></html>', {
-      headers: { 'content-type': 'text/html; charset=utf-8' },
-    });
+    answer = async () =>
+      new Response('<html><head></head><body>cashier</body></html>', {
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+      });
     vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
       fetched.push({ url, init });
       return answer();
@@ -126,7 +127,7 @@ describe('createWebFrame', () => {
     vi.unstubAllGlobals();
   });
 
-  it.each(["javascript:parent.document.body.remove()", 'data:text/html,x', `blob:${APP}/1`, 'about:blank'])(
+  it.each(['javascript:parent.document.body.remove()', 'data:text/html,x', `blob:${APP}/1`, 'about:blank'])(
     'never loads %s',
     (url) => {
       view.loadUrl(url, { Referer: `${location.origin}/` });
@@ -163,7 +164,10 @@ describe('createWebFrame', () => {
   });
 
   it.each([
-    ['an answer that is not HTML', async () => new Response('{}', { headers: { 'content-type': 'application/json' } })],
+    [
+      'an answer that is not HTML',
+      async () => new Response('{}', { headers: { 'content-type': 'application/json' } }),
+    ],
     ['a failed read', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])("%s of the app's own origin loads by address, still without an origin", async (_name, fails) => {
     answer = fails;

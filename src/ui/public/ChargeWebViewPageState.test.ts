@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { chargeNavigation } from './ChargeWebViewPageState';
+import { describe, expect, it, vi } from 'vitest';
+import { Api } from '../../network/Api';
+import { Navigator } from '../../shell/Navigator';
+import { silentToasts } from '../../test/fakePlatform';
+import type { WebFrameController } from '../../platform/webFrame';
+import { ChargeWebViewPageState, chargeNavigation } from './ChargeWebViewPageState';
 
 const WX = 'https://wx.tenpay.example/cgi-bin/mmpayweb-bin/';
 
@@ -21,5 +25,32 @@ describe('chargeNavigation', () => {
     expect(chargeNavigation(url, 'android', WX)).toBe(android);
     expect(chargeNavigation(url, 'ios', WX)).toBe(ios);
     expect(chargeNavigation(url, 'web', WX)).toBe(web);
+  });
+});
+
+describe('the payment web view starts', () => {
+  it.each([
+    ['http://127.0.0.1:8080/pay/merchant/wx?orderid=P1', 'url'],
+    ['https://openapi.alipay.example/gateway.do?x=1', 'url'],
+    ['<!DOCTYPE html><form action="https://openapi.alipay.example/"></form>', 'document'],
+    ['<form action="http://127.0.0.1:8080/pay/alipay/cashier"></form>', 'document'],
+  ] as const)('%s as a %s', (url, how) => {
+    const nav = new Navigator();
+    void nav.push(() => null, { name: 'ChargeWebViewPage' });
+    const state = new ChargeWebViewPageState(
+      { nav, route: nav.top!, toast: silentToasts() },
+      url,
+      '支付宝支付',
+    );
+    const controller: WebFrameController = { loadUrl: vi.fn(), loadHtml: vi.fn(), dispose: vi.fn() };
+    state.onWebViewCreated(controller);
+    if (how === 'url') {
+      expect(controller.loadUrl).toHaveBeenCalledExactlyOnceWith(url, { Referer: Api.payReferer });
+      expect(controller.loadHtml).not.toHaveBeenCalled();
+    } else {
+      expect(controller.loadHtml).toHaveBeenCalledExactlyOnceWith(url);
+      expect(controller.loadUrl).not.toHaveBeenCalled();
+    }
+    expect(state.controller).toBe(controller);
   });
 });
