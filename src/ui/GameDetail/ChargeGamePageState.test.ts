@@ -44,6 +44,8 @@ describe('ChargeGamePageState', () => {
   let toasts: ReturnType<typeof silentToasts>;
   let host: ReturnType<typeof makeFakePlatform>['host'];
   let pending: Pending[];
+  /** Every request sent, answered or not. */
+  let log: Op[];
   let pushed: { name: string; params: unknown }[];
 
   const take = (op: Op): Pending => {
@@ -108,6 +110,7 @@ describe('ChargeGamePageState', () => {
     nav = new Navigator();
     toasts = silentToasts();
     pending = [];
+    log = [];
     pushed = [];
     install();
     setRouteTable({
@@ -118,6 +121,7 @@ describe('ChargeGamePageState', () => {
     });
     for (const op of OPS) {
       vi.spyOn(DataUtils, op).mockImplementation(async (params, onError, onSuccess) => {
+        log.push(op);
         pending.push({ op, params, onError, onSuccess });
       });
     }
@@ -241,14 +245,19 @@ describe('ChargeGamePageState', () => {
           `"amount":30.0,"clog_id":"","discount":0.3,"coupon_money":0,"z":"${z}","k":"cps001","os":"2","h":"imei-1"}`,
       );
       call.onError(0, '金额校验失败');
-      await vi.waitFor(() => expect(toasts.shown.at(-1)).toBe('金额校验失败'));
+      expect(toasts.shown.at(-1)).toBe('金额校验失败');
+      await vi.waitFor(() => expect(s.session.busy).toBe(false));
     }
+    // "money" is the voucher value at the discount, "amount" what is paid after the coupon.
     const choice = s.chooseCoupon();
     nav.pop({ selectedIndex: 1 });
     await choice;
     await pay(s, 0);
     await vi.waitFor(() => expect(sent('buyGameDjqWithAlipay')).toHaveLength(1));
-    expect(take('buyGameDjqWithAlipay').params).toMatchObject({ clog_id: 8, coupon_money: '5' });
+    expect(stringifyJson(take('buyGameDjqWithAlipay').params)).toBe(
+      '{"c":"13800138000","g":1,"plat_id":102,"plat_username":"abc","real_money":"100","money":30.0,' +
+        '"amount":28.5,"clog_id":8,"discount":0.3,"coupon_money":"5","z":"zfb","k":"cps001","os":"2","h":"imei-1"}',
+    );
   });
 
   it.each([
@@ -265,14 +274,18 @@ describe('ChargeGamePageState', () => {
     answer(op, '{"htmlurl":"https://pay.example/h5","orderid":"DJQ1"}');
     const title = method === 1 ? '微信支付' : '支付宝支付';
     if (kind === 'android') {
-      expect(host.calls.filter((c) => c.method === 'openPublicH5').map((c) => c.args)).toEqual([
-        { url: 'https://pay.example/h5', title, type: method === 1 ? 'wx' : 'zfb' },
-      ]);
+      await vi.waitFor(() =>
+        expect(host.calls.filter((c) => c.method === 'openPublicH5').map((c) => c.args)).toEqual([
+          { url: 'https://pay.example/h5', title, type: method === 1 ? 'wx' : 'zfb' },
+        ]),
+      );
     } else {
-      expect(pushed.at(-1)).toEqual({
-        name: 'app://ChargeWebViewPage',
-        params: { url: 'https://pay.example/h5', title },
-      });
+      await vi.waitFor(() =>
+        expect(pushed.at(-1)).toEqual({
+          name: 'app://ChargeWebViewPage',
+          params: { url: 'https://pay.example/h5', title },
+        }),
+      );
     }
     expect(s.orderId).toBe('DJQ1');
   });
@@ -317,16 +330,28 @@ describe('ChargeGamePageState', () => {
     expect(sent('buyGameDjqWithWx')).toHaveLength(0);
   });
 
-  it('one purchase for a double tap, and no order query while it is out', async () => {
+  it('one purchase for a double tap, and no query of a kept order while a purchase is out', async () => {
     const s = await open();
     await fill(s);
+    // An order kept from a page the host failed to show: the user pays again from the same screen.
+    await pay(s, 0);
+    await vi.waitFor(() => expect(sent('buyGameDjqWithAlipay')).toHaveLength(1));
+    answer('buyGameDjqWithAlipay', '{"htmlurl":"<html></html>","orderid":"DJQ1"}');
+    await vi.waitFor(() => expect(s.session.busy).toBe(false));
+    expect(s.orderId).toBe('DJQ1');
+
+    // The sheet closes as the purchase starts: that "active" asks for nothing.
     await pay(s, 0);
     s.payNow();
-    void s.onCharge();
+    const again = s.onCharge();
     await vi.waitFor(() => expect(sent('buyGameDjqWithAlipay')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(sent('buyGameDjqWithAlipay')).toHaveLength(1);
+    await again;
     expect(nav.routes.filter((r) => r.options.name === 'PayMethodSheet')).toHaveLength(0);
+    answer('buyGameDjqWithAlipay', '{"htmlurl":"<html></html>","orderid":"DJQ2"}');
+    await vi.waitFor(() => expect(s.orderId).toBe('DJQ2'));
+    await vi.waitFor(() => expect(s.session.busy).toBe(false));
+    expect(log.filter((op) => op === 'buyGameDjqWithAlipay')).toHaveLength(2);
+    expect(log).not.toContain('djqOrderQuery');
   });
 
   it('on return asks once for the kept order: paid closes the page, unpaid forgets it', async () => {
