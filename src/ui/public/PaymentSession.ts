@@ -68,7 +68,8 @@ const hostFailed = (method: string) => (e: unknown) =>
 /** Asks once whether an order is paid; on any answer the stored order, if it is this one, is forgotten. */
 async function askOrder(order: PendingOrder, onPaid: () => void, onNotPaid: () => void): Promise<void> {
   const forget = async () => {
-    if ((await DataTool.readPendingOrder())?.orderid === order.orderid) await DataTool.writePendingOrder(null);
+    if ((await DataTool.readPendingOrder())?.orderid === order.orderid)
+      await DataTool.writePendingOrder(null);
   };
   await serverCall(
     DataUtils[QUERIES[order.kind]],
