@@ -52,7 +52,10 @@ describe('a hostile payment page', () => {
         expect(await owned.count()).toBe(0);
         expect(await charge.count()).toBe(1);
         expect(await s.page.locator(view).count()).toBe(1);
-        expect(await prefs(s.page)).toEqual(before);
+        // The app stores the order it handed over; nothing else may change.
+        const { pending_order: handedOver, ...after } = await prefs(s.page);
+        expect(after).toEqual(before);
+        expect(JSON.parse(String(handedOver))).toMatchObject({ kind: 'ptb' });
         expect(await s.page.evaluate(() => localStorage.getItem('stolen'))).toBeNull();
       },
     );
