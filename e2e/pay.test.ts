@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator } from 'playwright-core';
 import { back, closeBrowser, openApp, within, toastShown } from './harness';
 import {
   fillVoucher,
@@ -20,6 +21,13 @@ import {
 } from './paySupport';
 
 afterAll(closeBrowser);
+
+/** Two taps in one task of the page, so the second lands before the first one's awaits have run. */
+const doubleTap = (button: Locator) =>
+  button.evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
 
 describe('voucher purchase', () => {
   it('account and amount typed, a coupon chosen (-¥ 10, ¥27.0), paid with the balance', async () => {
@@ -160,6 +168,28 @@ describe('voucher purchase', () => {
   });
 });
 
+describe('voucher double taps', () => {
+  it('a double tap on "充值" opens one sheet, one on "立即支付" creates one order', async () => {
+    await within(
+      await openApp({ returning: true, query: 'platform=android', storage: verified }),
+      async (s) => {
+        const sent = requests(s.page, 'Gamepay/alipay');
+        const before = await orders(s);
+        const page = await fillVoucher(s);
+        await doubleTap(page.getByRole('button', { name: '充值', exact: true }));
+        const sheet = s.page.locator('[data-route="PayMethodSheet"]');
+        await sheet.getByRole('button', { name: '立即支付' }).waitFor();
+        // The second tap's steps ran with the first one's: its sheet would be there already.
+        expect(await sheet.count()).toBe(1);
+        await doubleTap(sheet.getByRole('button', { name: '立即支付' }));
+        await hostWebView(s.page).waitFor();
+        expect(sent).toHaveLength(1);
+        expect(await ordersSince(s, before)).toHaveLength(1);
+      },
+    );
+  });
+});
+
 describe('voucher page loading', () => {
   it('a failed first load shows the error and "重新加载"; the reload draws the page', async () => {
     await within(
@@ -243,12 +273,15 @@ describe('coin recharge', () => {
     await within(
       await openApp({ returning: true, query: 'platform=android', storage: verified }),
       async (s) => {
+        const sent = requests(s.page, 'Alipay/alipay');
         const before = await orders(s);
         await openRoute(s.page, 'app://Charge');
         const pay = s.page.locator('[data-page="ChargePage"]').getByRole('button', { name: '立即支付' });
-        await pay.dblclick();
+        await pay.waitFor();
+        await doubleTap(pay);
+        // A second purchase would have been sent with the first, before the first one's page opened.
         await hostWebView(s.page).waitFor();
-        await s.page.waitForTimeout(500);
+        expect(sent).toHaveLength(1);
         expect(await ordersSince(s, before)).toHaveLength(1);
         expect(await hostWebView(s.page).count()).toBe(1);
       },

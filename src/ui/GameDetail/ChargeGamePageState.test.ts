@@ -5,9 +5,12 @@ import { Navigator } from '../../shell/Navigator';
 import { DataUtils } from '../../network/data_utils';
 import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
 import { setRouteTable } from '../../routes/MyRouter';
-import { parseJson, stringifyJson } from '../../Model/json';
+import { JsonNum, parseJson, stringifyJson } from '../../Model/json';
+import { ExceptionHandle } from '../../network/error_handle';
 import { Api } from '../../network/Api';
 import { ChargeGamePageState, scrollsName, type ChargeGameViews } from './ChargeGamePageState';
+
+const n = (text: string) => new JsonNum(text);
 
 /** Lets the answered call's promise chain finish. */
 const settled = () => new Promise((r) => setTimeout(r, 0));
@@ -201,6 +204,62 @@ describe('ChargeGamePageState', () => {
     refuse('gameChargeInfo', 0, '服务器繁忙');
     expect([s.firstLoad.phase, s.chargeInfo]).toEqual(['done', info]);
     expect(toasts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a negative discount', '{"ginfo":{"id":1,"discount":-0.3},"coupon":[]}'],
+    ['a coupon of letters', '{"ginfo":{"id":1,"discount":0.3},"coupon":[{"id":7,"coupon_money":"abc"}]}'],
+    ['no game', '{"coupon":[],"sinfo":[]}'],
+  ])('%s: the first load fails as a decoding error', async (_name, json) => {
+    void nav.push(() => null, { name: 'ChargeGamePage' });
+    const s = new ChargeGamePageState(
+      { nav, route: nav.top!, toast: toasts },
+      { gid: 1, plat_id: 102, pay_model: '0' },
+      views,
+    );
+    s.initState();
+    await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
+    answer('gameChargeInfo', json);
+    expect([s.firstLoad.phase, s.firstLoad.message, s.chargeInfo]).toEqual([
+      'failed',
+      ExceptionHandle.parseErrorMsg,
+      null,
+    ]);
+  });
+
+  it('a later answer it cannot price from leaves no price shown and sends nothing', async () => {
+    const s = await open();
+    await fill(s);
+    expect(s.payableText).toBe('30.0');
+    s.setAmount('1000');
+    await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
+    answer('gameChargeInfo', INFO('1.5'));
+    expect(s.payableText).toBe('0');
+    await s.onCharge();
+    expect(nav.top?.options.name).toBe('PayMethodSheet');
+    s.payNow();
+    await vi.waitFor(() => expect(toasts.shown.at(-1)).toBe(ExceptionHandle.parseErrorMsg));
+    await vi.waitFor(() => expect(s.session.busy).toBe(false));
+    expect(log.filter((op) => op.startsWith('buyGameDjq'))).toEqual([]);
+  });
+
+  it('a coupon worth more than the price pays all of it', async () => {
+    const s = await open();
+    s.setAccount('abc');
+    s.setAmount('5');
+    await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
+    answer('gameChargeInfo', INFO());
+    const choice = s.chooseCoupon();
+    nav.pop({ selectedIndex: 0 });
+    await choice;
+    expect([s.payableText, s.couponText]).toEqual(['0.0', '-¥ 10']);
+    await pay(s, 2);
+    await vi.waitFor(() => expect(sent('buyGameDjqWithPtb')).toHaveLength(1));
+    expect(take('buyGameDjqWithPtb').params).toMatchObject({
+      real_money: '5',
+      money: n('1.5'),
+      amount: n('0.0'),
+    });
   });
 
   it('applies only the answer to the latest request', async () => {

@@ -5,8 +5,8 @@ import { MyRouter } from '../../routes/MyRouter';
 import { DataUtils } from '../../network/data_utils';
 import type { Params } from '../../network/dio_utils';
 import { DataTool } from '../../states/SharedPrefercences';
-import { JsonNum, tryDecode } from '../../Model/json';
-import { GameChargeInfo, type Coupon } from '../../Model/GameChargeInfo';
+import { tryDecode } from '../../Model/json';
+import { purchaseInfoFromJson, type Coupon, type GameChargeInfo } from '../../Model/GameChargeInfo';
 import { UserInfoBean } from '../../Model/UserInfoBean';
 import { ExceptionHandle } from '../../network/error_handle';
 import { moneyNumber, moneyText, payableAmount, wholeYuan } from '../../util/money';
@@ -199,9 +199,13 @@ export class ChargeGamePageState extends PageState {
       },
       (data) => {
         if (seq !== this.loadSeq) return;
-        const info = tryDecode(GameChargeInfo.fromJson, data, (e) => debugLog('GameChargeInfo', e));
+        const info = tryDecode(purchaseInfoFromJson, data, (e) => debugLog('GameChargeInfo', e));
         if (!info) {
-          this.setState(() => this.firstLoad.fail(ExceptionHandle.parseErrorMsg));
+          this.setState(() => {
+            this.firstLoad.fail(ExceptionHandle.parseErrorMsg);
+            // The price shown was for what was typed before: it is neither shown nor sent now.
+            this.payable = null;
+          });
           return;
         }
         this.setState(() => {
@@ -345,6 +349,11 @@ export class ChargeGamePageState extends PageState {
     const imei = await DataTool.readImei();
     if (this.disposed) return;
     const params = this.purchaseParams(method, { userName, channel, deviceType, imei });
+    if (!params) {
+      close();
+      this.context.toast.error(ExceptionHandle.parseErrorMsg);
+      return;
+    }
     const report = wholeYuan(this.payable);
     let handedOver: Promise<void> | null = null;
     await serverCall(
@@ -377,20 +386,22 @@ export class ChargeGamePageState extends PageState {
   purchaseParams(
     method: PayMethod,
     ids: { userName: string | null; channel: string | null; deviceType: string | null; imei: string | null },
-  ): Params {
+  ): Params | null {
     const ginfo = this.chargeInfo?.ginfo;
     const coupon = this.selectedCoupon;
     const money = payableAmount(this.amountText, ginfo?.discount);
+    // Nothing is sent that was not priced from the game, its discount and the typed amount.
+    if (!ginfo || ginfo.id === undefined || !ginfo.discount || !money || !this.payable) return null;
     return {
       c: ids.userName,
-      g: ginfo?.id ?? null,
+      g: ginfo.id,
       plat_id: this.params.plat_id,
       plat_username: this.accountText,
       real_money: this.amountText,
-      money: money ? moneyNumber(money) : JsonNum.of(0),
-      amount: this.payable ? moneyNumber(this.payable) : JsonNum.of(0),
+      money: moneyNumber(money),
+      amount: moneyNumber(this.payable),
       clog_id: coupon?.id ?? '',
-      discount: ginfo?.discount ?? null,
+      discount: ginfo.discount,
       coupon_money: coupon ? (coupon.coupon_money ?? '') : 0,
       z: method.key,
       k: ids.channel,
