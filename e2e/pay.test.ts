@@ -219,6 +219,70 @@ describe('voucher page loading', () => {
   });
 });
 
+describe('answers the app cannot price from', () => {
+  const info = (discount: string, coupon: string) =>
+    `{"ginfo":{"id":1,"gamename":"星辰传说","plat_name":"星游平台","firstpay":0.3,"otherpay":0.65,` +
+    `"discount":${discount}},"coupon":[{"id":7,"coupon_name":"首充立减券","coupon_money":${coupon},` +
+    `"pay_money":"100"}],"sinfo":[]}`;
+
+  it('a negative discount or a coupon of letters is a decoding error with the error view', async () => {
+    await within(
+      await openApp({
+        returning: true,
+        query: 'platform=android',
+        storage: verified,
+        faults: [
+          { path: 'Pay/getpayinfo', kind: 'data', data: info('-0.3', '"10"') },
+          { path: 'Pay/getpayinfo', kind: 'data', data: info('0.3', '"abc"') },
+        ],
+      }),
+      async (s) => {
+        await openRoute(s.page, 'app://ChargeGamePage', { gid: 1, plat_id: 102, pay_model: '0' });
+        const page = s.page.locator('[data-page="ChargeGamePage"]');
+        const failed = page.getByRole('alert').getByText('数据解析错误！');
+        await failed.waitFor();
+        await s.shot('voucher-negative-discount');
+        // The reload replaces the error view; the answer with a coupon of letters brings it back.
+        const firstView = await failed.elementHandle();
+        await page.getByRole('button', { name: '重新加载' }).click();
+        await firstView?.waitForElementState('hidden');
+        await failed.waitFor();
+        await page.getByRole('button', { name: '重新加载' }).click();
+        await page.getByPlaceholder('请输入游戏账号').fill('abc');
+        await page.getByPlaceholder('请输入充值金额').pressSequentially('100');
+        await expect.poll(() => page.getByTestId('payable').textContent()).toBe('¥30.0');
+      },
+    );
+  });
+
+  it.each([
+    ['DjqChargeRecordPage', 'pay/DjqRecordlists', '"real_money":100,"amount":-5', 'voucher-records'],
+    ['ChargeRecordPage', 'Pay/ptbRecord', '"money":0.1e1,"amount":1', 'balance-records'],
+  ])(
+    '%s: a record amount that is not a plain decimal is a decoding error',
+    async (name, path, amounts, shot) => {
+      const record =
+        `{"id":1,"time":"2025-06-12 10:15:30",${amounts},"paytype":"zfb","pay_bank":"zfb","pay_status":1,` +
+        `"gamename":"星辰传说","success_time":"2025-06-12 10:15:30","month":"2025-06","plat_name":"星游平台"}`;
+      await within(
+        await openApp({
+          returning: true,
+          query: 'platform=android',
+          storage: verified,
+          faults: [{ path, kind: 'data', data: `{"lists":[${record}],"now_page":1,"total_page":1}` }],
+        }),
+        async (s) => {
+          await openRoute(s.page, `app://${name}`);
+          const page = s.page.locator(`[data-page="${name}"]`);
+          await page.getByRole('alert').getByText('数据解析错误！').waitFor();
+          await s.shot(`${shot}-bad-amount`);
+          expect(await page.innerText()).not.toMatch(/\+-5|0\.1e1/);
+        },
+      );
+    },
+  );
+});
+
 describe('coin recharge', () => {
   it('300 typed, WeChat missing: "请先安装微信" and nothing sent', async () => {
     await within(
