@@ -214,6 +214,14 @@ describe('createWebFrame', () => {
     expect(frame()?.getAttribute('src')).toBe('https://mclient.alipay.example/next');
   });
 
+  it("reads the next page of the app's origin with the page that led there as its Referer", async () => {
+    view.loadUrl(own('/pay/merchant/wx?orderid=1'));
+    await vi.waitFor(() => expect(frames()).toBe(1));
+    post({ __webFrame: 1, url: own('/pay/wx/checkmweb?prepay_id=1') });
+    await vi.waitFor(() => expect(frame()?.getAttribute('src')).toBe(own('/pay/wx/checkmweb?prepay_id=1')));
+    expect(fetched.map((f) => f.init?.referrer)).toEqual([undefined, own('/pay/merchant/wx?orderid=1')]);
+  });
+
   it('follows no request the owner refuses, and none from another window or without the bridge key', () => {
     view.loadHtml('<p>pay</p>');
     const first = frame();

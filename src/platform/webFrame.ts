@@ -160,6 +160,8 @@ export function createWebFrame(
   let frame: HTMLIFrameElement | null = null;
   /** Each load gets a number; a document read for an older one is dropped. */
   let loads = 0;
+  /** The address of the document shown, the Referer of the navigations it starts. */
+  let shown: string | undefined;
 
   const decide = (url: string): boolean => !disposed && options.onNavigation(url);
 
@@ -174,6 +176,7 @@ export function createWebFrame(
     if (referrerPolicy) f.referrerPolicy = referrerPolicy;
     frame?.remove();
     frame = f;
+    shown = undefined;
     return f;
   };
 
@@ -184,6 +187,7 @@ export function createWebFrame(
       if (f === frame) options.onPageFinished?.(hostOf(href));
     });
     f.src = href;
+    shown = href;
     host.append(f);
   };
 
@@ -192,6 +196,7 @@ export function createWebFrame(
     f.srcdoc = withBridge(html, baseUrl);
     // Where the document came from; the frame shows srcdoc, which wins over src.
     if (baseUrl) f.setAttribute('src', baseUrl);
+    shown = baseUrl;
     host.append(f);
   };
 
@@ -216,7 +221,7 @@ export function createWebFrame(
     const data = e.data as Record<string, unknown> | null;
     if (!data || typeof data !== 'object' || !(BRIDGE_KEY in data)) return;
     if (typeof data.url === 'string') {
-      if (decide(data.url)) controller.loadUrl(data.url);
+      if (decide(data.url)) controller.loadUrl(data.url, shown ? { Referer: shown } : undefined);
     } else if (typeof data.title === 'string') {
       options.onPageFinished?.(data.title);
     }
