@@ -115,9 +115,11 @@ describe('voucher purchase', () => {
         await page.getByRole('button', { name: '充值', exact: true }).click();
         const sheet = s.page.locator('[data-route="PayMethodSheet"]');
         await sheet.waitFor();
+        // The return asks for the user record first, in the same step as it would ask for the order.
+        const userAsked = s.page.waitForResponse((r) => r.url().endsWith('/api/user/userInfo'));
         await back(s.page);
         await sheet.waitFor({ state: 'detached' });
-        await s.page.waitForTimeout(300);
+        await userAsked;
         expect(queries).toHaveLength(1);
         expect(await page.isVisible()).toBe(true);
         expect(await ordersSince(s, before)).toMatchObject([{ paytype: 'wx', paid: false }]);
