@@ -46,11 +46,17 @@ public class DownloaderTest {
     }
 
     private Downloader open() throws Exception {
-        db = new JdbcDatabase(new File(tmp.getRoot(), "download_tasks.db").getPath());
-        Downloader.Options o = new Downloader.Options();
-        o.root = tmp.getRoot();
-        o.minReportMs = 0;
-        Downloader d = new Downloader(new TaskTable(db), new HttpSource.UrlConnection(2000, 2000), reports::add, pool, o);
+        return open(new Downloader.Options(), new HttpSource.UrlConnection(2000, 2000, false), reports::add);
+    }
+
+    /** A service over the test's table (kept outside the download folder, as on a device). */
+    private Downloader open(Downloader.Options o, HttpSource http, Downloader.Events events) throws Exception {
+        File dbDir = new File(tmp.getRoot(), "databases");
+        dbDir.mkdirs();
+        db = new JdbcDatabase(new File(dbDir, "download_tasks.db").getPath());
+        o.root = new File(tmp.getRoot(), "files");
+        o.minReportMs = o.minReportMs == 300 ? 0 : o.minReportMs;
+        Downloader d = new Downloader(new TaskTable(db), http, events, pool, o);
         d.restore();
         return d;
     }
@@ -58,7 +64,7 @@ public class DownloaderTest {
     @Before
     public void setUp() throws Exception {
         server = new PackageServer(v1);
-        dir = tmp.newFolder("Download");
+        dir = tmp.newFolder("files", "Download");
         pool = Executors.newCachedThreadPool();
         downloader = open();
     }
@@ -245,18 +251,35 @@ public class DownloaderTest {
         DownloadTask row = downloader.loadTasksWhere("task_id", id).get(0);
         assertEquals(TaskStatus.CANCELED, row.status);
 
-        // A task cut off by the end of the process reads as canceled after the next start.
-        DownloadTask stale = row.copy();
-        stale.taskId = "stale";
-        stale.url = server.url("/other.apk");
-        stale.status = TaskStatus.RUNNING;
-        new TaskTable(db).insert(stale);
         db.close();
         downloader = open();
-        List<DownloadTask> kept = downloader.loadTasks();
-        assertEquals(2, kept.size());
-        assertEquals(TaskStatus.CANCELED, kept.get(1).status);
+        assertEquals(TaskStatus.CANCELED, downloader.loadTasks().get(0).status);
         server.content = v1;
+    }
+
+    @Test
+    public void aTaskCutOffByTheEndOfTheProcessFailsAndItsRetryResumes() throws Exception {
+        // As the process left it: running, a third of the package on disk.
+        DownloadTask cut = new DownloadTask();
+        cut.taskId = "cut";
+        cut.url = server.url("/pkg/game.apk");
+        cut.status = TaskStatus.RUNNING;
+        cut.progress = 20;
+        cut.fileName = "game one.apk";
+        cut.savedDir = dir.getPath();
+        cut.showNotification = true;
+        cut.totalBytes = (long) SIZE;
+        cut.validator = "\"v1\"";
+        new TaskTable(db).insert(cut);
+        Files.write(new File(dir, "game one.apk.part").toPath(), java.util.Arrays.copyOf(v1, 100_000));
+        db.close();
+        downloader = open();
+        DownloadTask row = downloader.loadTasks().get(0);
+        assertEquals(TaskStatus.FAILED, row.status);
+        assertEquals("the progress its file holds", 33, row.progress);
+        assertEquals(TaskStatus.COMPLETE, last(until(downloader.retry("cut"), TaskStatus.COMPLETE, TaskStatus.FAILED)).status);
+        assertEquals(java.util.Arrays.asList("bytes=100000- \"v1\""), server.requests);
+        assertArrayEquals(v1, Files.readAllBytes(new File(dir, "game one.apk").toPath()));
     }
 
     @Test
@@ -279,7 +302,8 @@ public class DownloaderTest {
     public void aSecondPackageOfTheSameNameGetsANumberAndAShortenedFileIsNotWhole() throws Exception {
         String a = enqueue();
         until(a, TaskStatus.COMPLETE);
-        String b = enqueue();
+        // Another address whose server names the same file.
+        String b = downloader.enqueue(server.url("/mirror/game.apk"), dir.getPath(), null, true, true);
         until(b, TaskStatus.COMPLETE);
         assertEquals("game one (1).apk", downloader.loadTasksWhere("task_id", b).get(0).fileName);
         String path = downloader.pathToOpen(a);
