@@ -211,6 +211,7 @@ describe('DownloadBottomState', () => {
       url: a.android_url,
       savedDir: DIR,
       fileName: null,
+      title: '星辰传说',
       headers: {},
       showNotification: true,
       openFileFromNotification: true,
