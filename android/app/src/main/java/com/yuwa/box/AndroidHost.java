@@ -59,13 +59,18 @@ public final class AndroidHost implements HostActions {
         return 1;
     }
 
+    /** False when the app cannot be started (not installed, no launcher entry, or the system refuses). */
     @Override
     public boolean openOtherApp(String packageName) {
-        Intent launch = context.getPackageManager().getLaunchIntentForPackage(packageName);
-        if (launch == null) return false;
-        launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        context.startActivity(launch);
-        return true;
+        try {
+            Intent launch = context.getPackageManager().getLaunchIntentForPackage(packageName);
+            if (launch == null) return false;
+            launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+            context.startActivity(launch);
+            return true;
+        } catch (RuntimeException e) {
+            return false;
+        }
     }
 
     @Override

@@ -25,6 +25,7 @@ import androidx.appcompat.app.AppCompatActivity;
 import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowInsetsCompat;
+import com.yuwa.box.core.ListenerSlot;
 import com.yuwa.box.core.WebPageRules;
 import java.util.Collections;
 
@@ -48,7 +49,7 @@ public class HostWebActivity extends AppCompatActivity {
     private static final String EXTRA_TYPE = "type";
     private static final String EXTRA_SHARE = "share";
 
-    private static volatile ClosedListener closedListener;
+    private static final ListenerSlot<ClosedListener> closedListener = new ListenerSlot<>();
 
     private WebView web;
     private TextView titleView;
@@ -57,7 +58,12 @@ public class HostWebActivity extends AppCompatActivity {
     private String type;
 
     static void setClosedListener(ClosedListener listener) {
-        closedListener = listener;
+        closedListener.set(listener);
+    }
+
+    /** The plugin that set the listener is going: the page must not keep it (and its activity) alive. */
+    static void clearClosedListener(ClosedListener listener) {
+        closedListener.clear(listener);
     }
 
     static Intent intent(Context context, String url, String title, String type, boolean share) {
@@ -224,7 +230,7 @@ public class HostWebActivity extends AppCompatActivity {
     protected void onDestroy() {
         if (web != null) web.destroy();
         super.onDestroy();
-        ClosedListener l = closedListener;
+        ClosedListener l = closedListener.get();
         if (isFinishing() && l != null) l.closed(type == null ? "" : type);
     }
 }
