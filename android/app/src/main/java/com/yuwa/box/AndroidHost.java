@@ -15,9 +15,12 @@ import java.io.File;
 public final class AndroidHost implements HostActions {
 
     private final Context context;
+    private final String appOrigin;
 
-    AndroidHost(Context context) {
+    /** {@code appOrigin}: the app's own web view's ("https://localhost"), which the host's web page never loads. */
+    AndroidHost(Context context, String appOrigin) {
         this.context = context.getApplicationContext();
+        this.appOrigin = appOrigin;
     }
 
     private Object meta(String key) {
@@ -55,7 +58,7 @@ public final class AndroidHost implements HostActions {
 
     @Override
     public int share(String url) throws HostException {
-        start(HostWebActivity.intent(context, url, "分享", "share", true));
+        start(HostWebActivity.intent(context, url, "分享", "share", true, appOrigin));
         return 1;
     }
 
@@ -75,7 +78,7 @@ public final class AndroidHost implements HostActions {
 
     @Override
     public boolean openPublicH5(String url, String title, String type) throws HostException {
-        start(HostWebActivity.intent(context, url, title, type, false));
+        start(HostWebActivity.intent(context, url, title, type, false, appOrigin));
         return true;
     }
 

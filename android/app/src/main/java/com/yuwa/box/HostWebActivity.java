@@ -48,6 +48,7 @@ public class HostWebActivity extends AppCompatActivity {
     private static final String EXTRA_TITLE = "title";
     private static final String EXTRA_TYPE = "type";
     private static final String EXTRA_SHARE = "share";
+    private static final String EXTRA_APP_ORIGIN = "appOrigin";
 
     private static final ListenerSlot<ClosedListener> closedListener = new ListenerSlot<>();
 
@@ -66,8 +67,10 @@ public class HostWebActivity extends AppCompatActivity {
         closedListener.clear(listener);
     }
 
-    static Intent intent(Context context, String url, String title, String type, boolean share) {
+    /** {@code appOrigin}: the app's own web view's, which this page never loads. */
+    static Intent intent(Context context, String url, String title, String type, boolean share, String appOrigin) {
         return new Intent(context, HostWebActivity.class)
+            .putExtra(EXTRA_APP_ORIGIN, appOrigin)
             .putExtra(EXTRA_URL, url)
             .putExtra(EXTRA_TITLE, title)
             .putExtra(EXTRA_TYPE, type)
@@ -81,7 +84,7 @@ public class HostWebActivity extends AppCompatActivity {
         final String url = in.getStringExtra(EXTRA_URL);
         givenTitle = in.getStringExtra(EXTRA_TITLE);
         type = in.getStringExtra(EXTRA_TYPE);
-        rules = new WebPageRules(meta(WXPAY_PREFIX_KEY), meta(PAY_REFERER_KEY));
+        rules = new WebPageRules(meta(WXPAY_PREFIX_KEY), meta(PAY_REFERER_KEY), in.getStringExtra(EXTRA_APP_ORIGIN));
 
         LinearLayout root = new LinearLayout(this);
         root.setOrientation(LinearLayout.VERTICAL);
@@ -116,12 +119,16 @@ public class HostWebActivity extends AppCompatActivity {
         });
 
         titleView.setText(WebPageRules.title(givenTitle, null));
-        if (WebPageRules.isAddress(url)) {
-            load(url);
-        } else {
-            // A payment answer may be an HTML document rather than an address.
-            String base = rules.referer().isEmpty() ? null : rules.referer();
-            web.loadDataWithBaseURL(base, url == null ? "" : url, "text/html", "utf-8", null);
+        switch (rules.first(url)) {
+            case ADDRESS:
+                load(url);
+                break;
+            case DOCUMENT:
+                // A payment answer may be an HTML document rather than an address.
+                web.loadDataWithBaseURL(rules.documentBase(), url == null ? "" : url, "text/html", "utf-8", null);
+                break;
+            default:
+                Log.w(AndroidLog.TAG, "web page: refused to open " + url);
         }
     }
 

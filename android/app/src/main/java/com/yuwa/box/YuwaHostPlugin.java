@@ -69,7 +69,7 @@ public class YuwaHostPlugin extends Plugin {
 
     @Override
     public void load() {
-        host = new AndroidHost(getContext());
+        host = new AndroidHost(getContext(), getBridge().getLocalUrl());
         channel = ChannelTable.standard(host, new PartnerSdk(log));
         prefs = new TypedPreferences(new DefaultPreferences(getContext()));
         HostWebActivity.setClosedListener(pageClosed);
