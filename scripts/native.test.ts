@@ -93,6 +93,30 @@ describe('the host plugin contract', () => {
     }
   });
 
+  it('keeps the downloaded packages and their task table out of backups', () => {
+    const res = 'android/app/src/main/res/xml';
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    // The folders the installer is handed packages from are the ones downloads go to.
+    const domains: Record<string, string> = { 'external-files-path': 'external', 'files-path': 'file' };
+    const folders = [...read(`${res}/file_paths.xml`).matchAll(/<([\w-]+) name="\w+" path="([^"]+)"/g)].map(
+      (m) => `domain="${domains[m[1]]}" path="${m[2]}"`,
+    );
+    expect(folders).toHaveLength(2);
+    const rules = read(`${res}/backup_rules.xml`);
+    const extraction = read(`${res}/data_extraction_rules.xml`);
+    const sections = [rules, ...extraction.split('<device-transfer>')];
+    expect(sections).toHaveLength(3);
+    for (const section of sections) {
+      for (const f of [...folders, 'domain="database" path="download_tasks.db"'])
+        expect(section).toContain(`<exclude ${f} />`);
+    }
+    expect(read('android/app/src/main/java/com/yuwa/box/download/AndroidSqlDatabase.java')).toContain(
+      'FILE = "download_tasks.db"',
+    );
+  });
+
   it('answers the channel’s nine methods on both platforms', () => {
     const methods = [
       'getChannelName',
