@@ -93,6 +93,23 @@ describe('the host plugin contract', () => {
     }
   });
 
+  it('compiles into the apps only the plugins the app imports', () => {
+    const deps = Object.keys((JSON.parse(read('package.json')) as { dependencies: object }).dependencies);
+    const plugins = deps.filter((d) => /^@capacitor(-community)?\//.test(d) && d !== '@capacitor/core');
+    const sources = readdirSync(join(root, 'src'), { recursive: true })
+      .filter((f) => /\.tsx?$/.test(String(f)) && !/\.test\.tsx?$/.test(String(f)))
+      .map((f) => read(`src/${String(f)}`))
+      .join('\n');
+    expect(plugins.length).toBeGreaterThan(3);
+    for (const p of plugins) expect(sources, p).toContain(`from '${p}'`);
+    const gradle = read('android/capacitor.settings.gradle');
+    const spm = read('ios/App/CapApp-SPM/Package.swift');
+    const linked = [...gradle.matchAll(/node_modules\/(@[\w-]+\/[\w-]+)\/android/g)].map((m) => m[1]);
+    const packaged = [...spm.matchAll(/node_modules\/(@[\w-]+\/[\w-]+)"/g)].map((m) => m[1]);
+    expect(linked.sort()).toEqual([...plugins].sort());
+    expect(packaged.sort()).toEqual([...plugins].sort());
+  });
+
   it('keeps the downloaded packages and their task table out of backups', () => {
     const res = 'android/app/src/main/res/xml';
     const manifest = read('android/app/src/main/AndroidManifest.xml');
