@@ -44,8 +44,7 @@ describe('the host plugin contract', () => {
     const javaEvents = new Set([...java.matchAll(/notifyListeners\("(\w+)"/g)].map((m) => m[1]));
     const swiftEvents = new Set([...swift.matchAll(/notifyListeners\("(\w+)"/g)].map((m) => m[1]));
     expect([...javaEvents].sort()).toEqual([...tsEvents].sort());
-    // iOS has no host web page, so it never reports one closed.
-    expect([...swiftEvents].sort()).toEqual(tsEvents.filter((e) => e !== 'publicPageClosed').sort());
+    expect([...swiftEvents].sort()).toEqual([...tsEvents].sort());
   });
 
   it('gives the download service every method and event the app’s adapter uses', () => {
@@ -108,6 +107,63 @@ describe('the host plugin contract', () => {
     const packaged = [...spm.matchAll(/node_modules\/(@[\w-]+\/[\w-]+)"/g)].map((m) => m[1]);
     expect(linked.sort()).toEqual([...plugins].sort());
     expect(packaged.sort()).toEqual([...plugins].sort());
+  });
+
+  it('builds every Swift file into the iOS app, with a privacy manifest for the APIs it uses', () => {
+    const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
+    const phase = (name: string) => {
+      const start = pbx.indexOf(`/* Begin PBX${name}BuildPhase section */`);
+      const files = pbx.indexOf('files = (', start);
+      return pbx.slice(files, pbx.indexOf(');', files));
+    };
+    /** The file an entry of a build phase names: entry id → build file → file reference → path. */
+    const built = (section: string) =>
+      [...section.matchAll(/^\s+(\w{24}) \/\*/gm)].map((m) => {
+        const ref = new RegExp(`${m[1]} /\\* .* \\*/ = \\{isa = PBXBuildFile; fileRef = (\\w{24})`).exec(
+          pbx,
+        )?.[1];
+        return (
+          ref &&
+          new RegExp(`${ref} /\\* .* \\*/ = \\{isa = PBXFileReference;[^}]* path = ([^;]+);`).exec(pbx)?.[1]
+        );
+      });
+    const swiftFiles = readdirSync(join(root, 'ios/App/App')).filter((f) => f.endsWith('.swift'));
+    expect(swiftFiles.length).toBeGreaterThan(3);
+    expect(built(phase('Sources')).sort()).toEqual(swiftFiles.sort());
+    expect(built(phase('Resources'))).toContain('PrivacyInfo.xcprivacy');
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+    const swiftCode = swiftFiles.map((f) => read(`ios/App/App/${f}`)).join('\n');
+    // Required-reason APIs as Apple lists them, with the category each needs declared.
+    const categories: [RegExp, string][] = [
+      [/UserDefaults/, 'NSPrivacyAccessedAPICategoryUserDefaults'],
+      [/systemUptime|mach_absolute_time/, 'NSPrivacyAccessedAPICategorySystemBootTime'],
+      [
+        /creationDate|modificationDate|ModificationDate|CreationDate|attributesOfItem/,
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+      ],
+      [
+        /volumeAvailableCapacity|systemFreeSize|attributesOfFileSystem/,
+        'NSPrivacyAccessedAPICategoryDiskSpace',
+      ],
+      [/activeInputModes/, 'NSPrivacyAccessedAPICategoryActiveKeyboards'],
+    ];
+    const used = categories.filter(([api]) => api.test(swiftCode)).map(([, c]) => c);
+    expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
+    const declared = [...privacy.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>/g)].map(
+      (m) => m[1],
+    );
+    expect(declared.sort()).toEqual(used.sort());
+  });
+
+  it('gives the host’s web page the same address rules on Android and iOS', () => {
+    const java = read('android/app/src/main/java/com/yuwa/box/core/WebPageRules.java');
+    const swift = read('ios/App/App/HostWebViewController.swift');
+    const list = (text: string, name: string) =>
+      [...(new RegExp(`${name}[^=]*= [{\\[]([^}\\]]*)`).exec(text)?.[1] ?? '').matchAll(/"([^"]+)"/g)].map(
+        (m) => m[1],
+      );
+    expect(list(java, 'SYSTEM_PREFIXES').length).toBe(4);
+    expect(list(swift, 'systemPrefixes')).toEqual(list(java, 'SYSTEM_PREFIXES'));
   });
 
   it('keeps the downloaded packages and their task table out of backups', () => {
