@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { paySettings, withSlash } from './src/network/paySettings';
+import { paySettings, withSlash } from './src/network/paySettings.js';
+import { releasePlugins } from './scripts/release.js';
 
 // `npm run dev` puts the dev server behind Vite's: every path that is not the app's own goes to it.
 const devServer = process.env.YUWA_DEV_SERVER;
@@ -36,7 +37,11 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     base: './',
-    plugins: [react(), hostSettings(mode, env)],
+    plugins: [
+      react(),
+      hostSettings(mode, env),
+      ...(mode === 'release' ? releasePlugins(env, 'devserver/keys') : []),
+    ],
     server: { proxy },
     build: {
       target: 'es2022',

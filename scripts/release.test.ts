@@ -1,0 +1,154 @@
+// Release builds: refused without their settings or with the development keys, and free of the debug log and of
+// the development hooks when made.
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { DEBUG_LOGGERS, releaseProblems, stripCalls } from './release';
+// @ts-expect-error: a plain .mjs script without types
+import { ensureKeys } from './gen-keys.mjs';
+
+const root = resolve(__dirname, '..');
+const CERT = 'assets/certificate';
+
+describe('the debug log in a release build', () => {
+  it('drops every call of the logger with its arguments, and nothing else', () => {
+    const cases: [string, string | null][] = [
+      ["x.catch((e) => debugLog('launch failed', e));", 'x.catch((e) => void 0);'],
+      ['debugLine(() => `${p}----请求参数：${j(q)}`); const a = "悦玩岛";', 'void 0; const a = "悦玩岛";'],
+      ["if (a) debugLog('a', debugLog('b')); else f();", 'if (a) void 0; else f();'],
+      ["debugLogger('kept'); o.debugLog('kept too');", null],
+      ['const n = 1;', null],
+    ];
+    for (const [code, out] of cases) expect(stripCalls(code, DEBUG_LOGGERS), code).toBe(out);
+  });
+});
+
+describe('a release build', () => {
+  let work: string;
+  let devKeys: string;
+  let publicDir: string;
+  let outDir: string;
+
+  /** A public folder like the project's, with a key pair of its own, or the development one. */
+  function makePublic(dir: string, dev: boolean): string {
+    cpSync(join(root, 'public'), dir, {
+      recursive: true,
+      filter: (src) => !src.includes(join('assets', 'certificate')),
+    });
+    ensureKeys({
+      keysDir: dev ? devKeys : join(work, 'release-keys'),
+      certDir: join(dir, CERT),
+      quiet: true,
+    });
+    return dir;
+  }
+
+  beforeAll(() => {
+    work = mkdtempSync(join(tmpdir(), 'yuwa-release-'));
+    devKeys = join(work, 'dev-keys');
+    publicDir = makePublic(join(work, 'public'), false);
+    outDir = join(work, 'dist');
+  });
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  it('names what it lacks: the site root, a key file, or a key that is not the development one', () => {
+    const devPublic = makePublic(join(work, 'public-dev'), true);
+    const site = { VITE_SITE_ROOT: 'https://pay.example.test/' };
+    const cases: [Record<string, string>, string, RegExp[]][] = [
+      [site, publicDir, []],
+      [{}, publicDir, [/^VITE_SITE_ROOT is not set/]],
+      [
+        site,
+        devPublic,
+        [/server's public key .* is the development key/, /app's private key .* is the development key/],
+      ],
+      [site, join(work, 'nowhere'), [/server's public key is missing/, /app's private key is missing/]],
+      [
+        { ...site, VITE_RSA_PRIVATE_KEY_PATH: 'assets/images/bg_find_game_rank_1.webp' },
+        publicDir,
+        [/app's private key .* is not a PEM key/],
+      ],
+    ];
+    for (const [env, dir, wanted] of cases) {
+      const problems = releaseProblems({ env, publicDir: dir, devKeysDir: devKeys });
+      expect(problems, JSON.stringify(env) + dir).toHaveLength(wanted.length);
+      wanted.forEach((w, i) => expect(problems[i]).toMatch(w));
+    }
+  });
+
+  async function releaseBuild(env: Record<string, string>) {
+    const saved = { ...process.env };
+    // As the command line builds it (the test runner's own NODE_ENV is "test").
+    Object.assign(process.env, { NODE_ENV: 'production' }, env);
+    try {
+      await build({
+        root,
+        mode: 'release',
+        publicDir,
+        logLevel: 'silent',
+        build: { outDir, emptyOutDir: true },
+      });
+    } finally {
+      for (const k of [...Object.keys(env), 'NODE_ENV']) if (!(k in saved)) delete process.env[k];
+      Object.assign(process.env, saved);
+    }
+  }
+
+  it('fails without a site root', async () => {
+    await expect(releaseBuild({})).rejects.toThrow(/VITE_SITE_ROOT is not set/);
+  }, 120_000);
+
+  it('holds no debug-log text and no development hook, and tells the hosts its settings', async () => {
+    await releaseBuild({ VITE_SITE_ROOT: 'https://pay.example.test' });
+    const files = readdirSync(outDir, { recursive: true }).map(String);
+    const js = files
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(outDir, f), 'utf8'))
+      .join('\n');
+    expect(js.length).toBeGreaterThan(100_000);
+    // The texts the app's code logs: each call's first literal, up to its first interpolation.
+    const sources = readdirSync(join(root, 'src'), { recursive: true })
+      .map(String)
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) && !f.startsWith('test'))
+      .map((f) => readFileSync(join(root, 'src', f), 'utf8'))
+      .join('\n');
+    const texts = [
+      ...sources.matchAll(/debug(?:Log|Line)\(\s*(?:\(\)\s*=>\s*)?(['`])((?:\\.|(?!\1)[^\\])*)\1/g),
+    ]
+      .flatMap((m) => m[2].split(/\$\{(?:[^{}]|\{[^}]*\})*\}/))
+      // Distinctive pieces only: a short word such as " failed: " is in other texts too.
+      .filter((t) => /[^\x00-\x7f]/.test(t) || (t.trim().length >= 10 && !/^\w+$/.test(t.trim())));
+    expect(texts.length).toBeGreaterThan(20);
+    expect(texts).toContain('----请求参数：');
+    for (const t of [...texts, '[debug]', '__yuwa', 'openRoute']) expect(js.includes(t), t).toBe(false);
+    expect(JSON.parse(readFileSync(join(outDir, 'yuwa-build.json'), 'utf8'))).toEqual({
+      mode: 'release',
+      siteRoot: 'https://pay.example.test/',
+      wxPayPrefix: 'https://pay.example.test/pay/wx/',
+      payReferer: 'https://pay.example.test/',
+    });
+    // The keys it ships are the ones it was given.
+    expect(readFileSync(join(outDir, CERT, 'rsa_public_key.pem'), 'utf8')).toBe(
+      readFileSync(join(publicDir, CERT, 'rsa_public_key.pem'), 'utf8'),
+    );
+  }, 120_000);
+
+  it('is what a development build is not: the same check finds the texts there', async () => {
+    // Guards the check above: a development build of the same sources carries the logger's texts.
+    await build({
+      root,
+      mode: 'production',
+      publicDir,
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+    const js = readdirSync(outDir, { recursive: true })
+      .map(String)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(outDir, f), 'utf8'))
+      .join('\n');
+    expect(js).toContain('----请求参数：');
+  }, 120_000);
+});
