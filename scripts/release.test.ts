@@ -78,23 +78,28 @@ describe('a release build', () => {
     }
   });
 
-  async function releaseBuild(env: Record<string, string>) {
-    const saved = { ...process.env };
-    // As the command line builds it (the test runner's own NODE_ENV is "test").
-    Object.assign(process.env, { NODE_ENV: 'production' }, env);
+  /** Builds the app into outDir as the command line would (the test runner's own NODE_ENV is "test"). */
+  async function buildWith(mode: string, env: Record<string, string>) {
+    const vars: Record<string, string> = { NODE_ENV: 'production', ...env };
+    const saved = Object.fromEntries(Object.keys(vars).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, vars);
     try {
-      await build({
-        root,
-        mode: 'release',
-        publicDir,
-        logLevel: 'silent',
-        build: { outDir, emptyOutDir: true },
-      });
+      await build({ root, mode, publicDir, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
     } finally {
-      for (const k of [...Object.keys(env), 'NODE_ENV']) if (!(k in saved)) delete process.env[k];
-      Object.assign(process.env, saved);
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) Reflect.deleteProperty(process.env, k);
+        else process.env[k] = v;
+      }
     }
   }
+  const releaseBuild = (env: Record<string, string>) => buildWith('release', env);
+
+  const bundleJs = () =>
+    readdirSync(outDir, { recursive: true })
+      .map(String)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(outDir, f), 'utf8'))
+      .join('\n');
 
   it('fails without a site root', async () => {
     await expect(releaseBuild({})).rejects.toThrow(/VITE_SITE_ROOT is not set/);
@@ -102,11 +107,7 @@ describe('a release build', () => {
 
   it('holds no debug-log text and no development hook, and tells the hosts its settings', async () => {
     await releaseBuild({ VITE_SITE_ROOT: 'https://pay.example.test' });
-    const files = readdirSync(outDir, { recursive: true }).map(String);
-    const js = files
-      .filter((f) => f.endsWith('.js'))
-      .map((f) => readFileSync(join(outDir, f), 'utf8'))
-      .join('\n');
+    const js = bundleJs();
     expect(js.length).toBeGreaterThan(100_000);
     // The texts the app's code logs: each call's first literal, up to its first interpolation.
     const sources = readdirSync(join(root, 'src'), { recursive: true })
@@ -119,7 +120,7 @@ describe('a release build', () => {
     ]
       .flatMap((m) => m[2].split(/\$\{(?:[^{}]|\{[^}]*\})*\}/))
       // Distinctive pieces only: a short word such as " failed: " is in other texts too.
-      .filter((t) => /[^\x00-\x7f]/.test(t) || (t.trim().length >= 10 && !/^\w+$/.test(t.trim())));
+      .filter((t) => /[^\p{ASCII}]/u.test(t) || (t.trim().length >= 10 && !/^\w+$/.test(t.trim())));
     expect(texts.length).toBeGreaterThan(20);
     expect(texts).toContain('----请求参数：');
     for (const t of [...texts, '[debug]', '__yuwa', 'openRoute']) expect(js.includes(t), t).toBe(false);
@@ -137,18 +138,8 @@ describe('a release build', () => {
 
   it('is what a development build is not: the same check finds the texts there', async () => {
     // Guards the check above: a development build of the same sources carries the logger's texts.
-    await build({
-      root,
-      mode: 'production',
-      publicDir,
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
-    const js = readdirSync(outDir, { recursive: true })
-      .map(String)
-      .filter((f) => f.endsWith('.js'))
-      .map((f) => readFileSync(join(outDir, f), 'utf8'))
-      .join('\n');
+    await buildWith('production', {});
+    const js = bundleJs();
     expect(js).toContain('----请求参数：');
   }, 120_000);
 });
