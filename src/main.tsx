@@ -1,7 +1,7 @@
 // The entry loads no UI code: start-up runs (channel, first-launch check, permission, the 2 s timer) while
 // the UI bundle loads in parallel; the start picture is already drawn by index.html.
 import { setPlatform, type Platform, type SqliteService } from './platform';
-import { createBrowserPlatform } from './platform/browser';
+import { createBrowserPlatform } from './devhost';
 import { ColorUtil } from './util/ColorUtil';
 import { createShell } from './shell/shell';
 import { toasts } from './shell/toast';
@@ -13,7 +13,7 @@ import './styles/global.css';
 let browserSqlite: Promise<SqliteService> | null = null;
 const lazyBrowserSqlite: SqliteService = {
   async open(name) {
-    browserSqlite ??= import('./platform/browser/sqlite').then((m) => m.createBrowserSqlite());
+    browserSqlite ??= import('./devhost/sqlite').then((m) => m.createBrowserSqlite());
     return (await browserSqlite).open(name);
   },
 };

@@ -17,13 +17,13 @@ import {
   type PlatformKind,
   type PreferenceStore,
   type SqliteService,
-} from '../types';
+} from '../platform/types';
 import type * as HostUiModule from './hostUi';
 import type { HostWebViewEnv, PackageLabel } from './hostUi';
 import type { BrowserDownloads } from './downloads';
 import { readPackageLabel } from './packageLabel';
-import { keyboardProofScreenSize } from '../screenSize';
-import { debugLog } from '../../util/log';
+import { keyboardProofScreenSize } from '../platform/screenSize';
+import { debugLog } from '../util/log';
 
 // The host's own screens load when one is first shown, so the start picture waits for none of them.
 let hostUiLoaded: typeof HostUiModule | null = null;
