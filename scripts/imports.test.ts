@@ -52,7 +52,7 @@ const rel = (p: string) => relative(SRC, p);
 const ENTRY = ['main.tsx', 'routes/routeTable.tsx', 'shell/MyApp.tsx'];
 const layerOf = (p: string): number => {
   if (ENTRY.includes(rel(p))) return 3;
-  if (rel(p) === 'util/log.ts') return 0;
+  if (rel(p) === 'log/log.ts') return 0;
   const top = rel(p).split('/')[0];
   if (top === 'ui' || top === 'widget') return 2;
   if (top === 'platform') return 0;

@@ -18,7 +18,7 @@ import {
   type SqliteService,
 } from '../platform/types';
 import { parseTaskQuery } from '../platform/taskQuery';
-import { debugLog } from '../util/log';
+import { debugLog } from '../log/log';
 
 /** Where the service keeps files, by full path. */
 export interface DownloadFiles {

@@ -23,7 +23,7 @@ import type { HostWebViewEnv, PackageLabel } from './hostUi';
 import type { BrowserDownloads } from './downloads';
 import { readPackageLabel } from './packageLabel';
 import { keyboardProofScreenSize } from '../platform/screenSize';
-import { debugLog } from '../util/log';
+import { debugLog } from '../log/log';
 
 // The host's own screens load when one is first shown, so the start picture waits for none of them.
 let hostUiLoaded: typeof HostUiModule | null = null;

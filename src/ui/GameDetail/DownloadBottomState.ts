@@ -11,7 +11,7 @@ import { DataUtils } from '../../network/data_utils';
 import { AppChannel } from '../../util/AppChannel';
 import { LaunchUtil } from '../../util/LaunchUtil';
 import { bus } from '../../util/EventBus';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil } from '../../widget/DialogUtil';
 import { downloadLabel, enqueuePackage, takeServiceTasks } from './downloadRows';

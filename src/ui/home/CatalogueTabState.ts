@@ -5,7 +5,7 @@ import type { PrefetchOutcome } from './recommendPrefetch';
 import { DataTool } from '../../states/SharedPrefercences';
 import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { RefreshController } from '../../widget/RefreshController';
 import { FirstLoad } from '../../widget/FirstLoad';
 import { ExceptionHandle } from '../../network/error_handle';

@@ -4,7 +4,7 @@ import { isAndroid, platform, type PermissionRequestOutcome } from '../../platfo
 import { AppChannel } from '../../util/AppChannel';
 import { DataTool } from '../../states/SharedPrefercences';
 import { Api } from '../../network/Api';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { exitApp } from '../../shell/exit';
 
 export const READ_PHONE_STATE = 'android.permission.READ_PHONE_STATE';

@@ -10,7 +10,7 @@ import {
 } from '../../Model/DefaultSearchInfo';
 import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { DialogUtil } from '../../widget/DialogUtil';
 import { FirstLoad } from '../../widget/FirstLoad';
 import { FocusNode, FormKeyboard } from '../../widget/FormKeyboard';
