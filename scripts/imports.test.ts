@@ -49,7 +49,7 @@ function graph(lazy: boolean): Map<string, string[]> {
 const rel = (p: string) => relative(SRC, p);
 // Entry files put the app together (the route table, the app root that mounts the start page); the one
 // debug logger may be used from every layer.
-const ENTRY = ['main.tsx', 'routes/routeTable.tsx', 'shell/MyApp.tsx'];
+const ENTRY = ['app/main.tsx', 'app/routeTable.tsx', 'app/MyApp.tsx'];
 const layerOf = (p: string): number => {
   if (ENTRY.includes(rel(p))) return 3;
   if (rel(p) === 'log/log.ts') return 0;

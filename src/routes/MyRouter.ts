@@ -1,5 +1,5 @@
 // Navigation calls. Pages import this module; it knows no page. The table that maps route names to pages
-// (routeTable.tsx) is installed at start-up, so pages and the table never import each other.
+// (app/routeTable.tsx) is installed at start-up, so pages and the table never import each other.
 import type { ReactNode } from 'react';
 import type { PageContext } from '../shell/PageState';
 

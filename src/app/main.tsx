@@ -1,19 +1,19 @@
 // The entry loads no UI code: start-up runs (channel, first-launch check, permission, the 2 s timer) while
 // the UI bundle loads in parallel; the start picture is already drawn by index.html.
-import { setPlatform, type Platform, type SqliteService } from './platform';
-import { createBrowserPlatform } from './devhost';
-import { ColorUtil } from './util/ColorUtil';
-import { createShell } from './shell/shell';
-import { toasts } from './shell/toast';
-import { MyRouter } from './routes/MyRouter';
-import { StartPageState } from './ui/start/StartPageState';
-import './styles/global.css';
+import { setPlatform, type Platform, type SqliteService } from '../platform';
+import { createBrowserPlatform } from '../devhost';
+import { ColorUtil } from '../util/ColorUtil';
+import { createShell } from '../shell/shell';
+import { toasts } from '../shell/toast';
+import { MyRouter } from '../routes/MyRouter';
+import { StartPageState } from '../ui/start/StartPageState';
+import '../styles/global.css';
 
 // The wasm engine loads when the database is first opened, never before the start picture.
 let browserSqlite: Promise<SqliteService> | null = null;
 const lazyBrowserSqlite: SqliteService = {
   async open(name) {
-    browserSqlite ??= import('./devhost/sqlite').then((m) => m.createBrowserSqlite());
+    browserSqlite ??= import('../devhost/sqlite').then((m) => m.createBrowserSqlite());
     return (await browserSqlite).open(name);
   },
 };
@@ -21,7 +21,7 @@ const lazyBrowserSqlite: SqliteService = {
 async function pickPlatform(): Promise<Platform> {
   const cap = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (cap?.isNativePlatform?.()) {
-    const { createCapacitorPlatform } = await import('./platform/capacitor');
+    const { createCapacitorPlatform } = await import('../platform/capacitor');
     return createCapacitorPlatform();
   }
   const { platform, controls } = createBrowserPlatform(lazyBrowserSqlite);
@@ -37,7 +37,7 @@ function exposeRouter(nav: ReturnType<typeof createShell>['nav']): void {
   const w = window as unknown as { __yuwa?: Record<string, unknown> };
   w.__yuwa ??= {};
   w.__yuwa.openRoute = async (name: string, params?: Record<string, unknown>) => {
-    const { MyRouter } = await import('./routes/MyRouter');
+    const { MyRouter } = await import('../routes/MyRouter');
     const top = nav.top;
     if (top) new MyRouter().push({ nav, route: top, toast: toasts }, name, params);
   };
@@ -45,7 +45,7 @@ function exposeRouter(nav: ReturnType<typeof createShell>['nav']): void {
 
 async function main(): Promise<void> {
   performance.mark('app:main');
-  const ui = import('./shell/MyApp');
+  const ui = import('./MyApp');
   const p = await pickPlatform();
   setPlatform(p);
   ColorUtil.setStatusBarWhiteColor();
@@ -56,9 +56,9 @@ async function main(): Promise<void> {
   const start = new StartPageState(
     { nav, route: startRoute, toast: toasts },
     {
-      privacySheet: () => import('./ui/start/PrivacySheet').then((m) => m.privacySheetBuilder),
-      router: () => import('./routes/routeTable').then((m) => m.installRoutes()),
-      prefetch: () => void import('./ui/home/recommendPrefetch').then((m) => m.prefetchRecommendations()),
+      privacySheet: () => import('../ui/start/PrivacySheet').then((m) => m.privacySheetBuilder),
+      router: () => import('./routeTable').then((m) => m.installRoutes()),
+      prefetch: () => void import('../ui/home/recommendPrefetch').then((m) => m.prefetchRecommendations()),
     },
   );
   start.initState();

@@ -2,7 +2,7 @@
 // navigate through MyRouter and never import this file.
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { PageLoading } from '../widget/PageLoading';
-import { MyRouter, setRouteTable, type ResolvedPage, type RouteParams, type RouteTable } from './MyRouter';
+import { MyRouter, setRouteTable, type ResolvedPage, type RouteParams, type RouteTable } from '../routes/MyRouter';
 
 type Params = RouteParams;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
