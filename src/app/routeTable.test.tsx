@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installRoutes } from './routeTable';
+import type { PageContext } from '../shell/PageState';
 
 const router = installRoutes();
 
@@ -7,16 +8,12 @@ describe('MyRouter._getPage', () => {
   it.each([
     ['app://Login', 'Login'],
     ['app://MainPage', 'MainPage'],
-    ['app://GameDetail', 'GameDetail'],
     ['app://register', 'register'],
     ['app://Charge', 'Charge'],
     ['app://MyDeductionPage', 'MyDeductionPage'],
-    ['app://ChargeWebViewPage', 'ChargeWebViewPage'],
     ['app://ChargeRecordPage', 'ChargeRecordPage'],
-    ['app://ChargeGamePage', 'ChargeGamePage'],
     ['app://SearchGamePage', 'SearchGamePage'],
     ['app://SettingPage', 'SettingPage'],
-    ['app://LoginYzmPage', 'LoginYzmPage'],
     ['app://NormalQuestion', 'NormalQuestion'],
     ['app://DjqChargeRecordPage', 'DjqChargeRecordPage'],
     ['app://AboutUsPage', 'AboutUsPage'],
@@ -26,23 +23,36 @@ describe('MyRouter._getPage', () => {
     ['app://login', 'MainPage'],
     ['ftp://example.com/x', 'MainPage'],
     ['', 'MainPage'],
-  ])('%s → %s', (name, page) => {
-    expect(router._getPage(name).name).toBe(page);
+    ['toString', 'MainPage'],
+    // A page that needs parameters cannot be opened by its name alone.
+    ['app://GameDetail', 'MainPage'],
+    ['app://ChargeGamePage', 'MainPage'],
+  ])('by name: %s → %s', (name, page) => {
+    expect(router._getPageByName(name).name).toBe(page);
+  });
+
+  it.each([
+    ['app://GameDetail', 'GameDetail'],
+    ['app://ChargeWebViewPage', 'ChargeWebViewPage'],
+    ['app://ChargeGamePage', 'ChargeGamePage'],
+    ['app://LoginYzmPage', 'LoginYzmPage'],
+  ] as const)('with parameters: %s → %s', (name, page) => {
+    const params = { title: 't', gid: 1, url: 'u', plat_id: 2, pay_model: '1', phone: '1' };
+    expect(router._getPage(name, params).name).toBe(page);
   });
 
   it('opens web addresses in the web page with the address itself', () => {
     for (const url of ['https://a.example/x?y=1', 'http://b.example/']) {
-      const p = router._getPage(url);
+      const p = router._getPageByName(url);
       expect(p.name).toBe('WebViewPage');
       expect(p.props).toEqual({ url });
     }
   });
 
   it('passes the listed parameters', () => {
-    expect(router._getPage('app://GameDetail', { title: '三国', gid: 12, extra: 1 }).props).toEqual({
-      title: '三国',
-      gid: 12,
-    });
+    // Journeys open routes with maps the compiler never sees: other keys stay out of the page.
+    const withExtra = { title: '三国', gid: 12, extra: 1 };
+    expect(router._getPage('app://GameDetail', withExtra).props).toEqual({ title: '三国', gid: 12 });
     expect(router._getPage('app://ChargeGamePage', { gid: 3, plat_id: 4, pay_model: '1' }).props).toEqual({
       gid: 3,
       plat_id: 4,
@@ -56,4 +66,20 @@ describe('MyRouter._getPage', () => {
       phone: '13800000000',
     });
   });
+});
+
+// Checked when the project is type-checked: a wrong route or parameter does not compile.
+void ((context: PageContext) => {
+  // @ts-expect-error a route name the table does not have
+  router.push(context, 'app://Nowhere', null);
+  // @ts-expect-error the game id is a number
+  router.push(context, 'app://GameDetail', { title: 't', gid: '1' });
+  // @ts-expect-error the title is missing
+  router.push(context, 'app://GameDetail', { gid: 1 });
+  // @ts-expect-error the page needs its parameters
+  router.push(context, 'app://ChargeGamePage', null);
+  // @ts-expect-error the page needs its parameters
+  router.pushNoParams(context, 'app://LoginYzmPage');
+  router.pushNoParams(context, 'app://Charge');
+  router.pushNoParams(context, 'https://a.example/');
 });

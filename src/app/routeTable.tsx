@@ -1,17 +1,22 @@
 // The route table: route names to pages. Only start-up imports it (and installs it into MyRouter); pages
 // navigate through MyRouter and never import this file.
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { PageLoading } from '../widget/PageLoading';
-import { MyRouter, setRouteTable, type ResolvedPage, type RouteParams, type RouteTable } from '../routes/MyRouter';
+import {
+  MyRouter,
+  setRouteTable,
+  type ResolvedPage,
+  type RouteMap,
+  type RouteName,
+  type RouteTable,
+} from '../routes/MyRouter';
 
-type Params = RouteParams;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyPage = LazyExoticComponent<ComponentType<any>> | ComponentType<any>;
-
-type Loader = () => Promise<{ default: ComponentType<any> }>; // eslint-disable-line @typescript-eslint/no-explicit-any
+/** A page component that can start loading its code ahead of use. */
+type Page<P> = ComponentType<P> & { preload(): void };
+type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
 /** A page whose code loads on first use; preload() starts loading it early. */
-function lazyPage(load: Loader) {
+function lazyPage<P extends object>(load: Loader<P>): Page<P> {
   return Object.assign(lazy(load), { preload: () => void load() });
 }
 
@@ -19,17 +24,17 @@ function lazyPage(load: Loader) {
  * Like lazyPage, but once its code is in (the main page preloads during the start timer) it is drawn
  * at once, without passing through the loading fallback, whose reveal React holds back for a moment.
  */
-function readyPage(load: Loader) {
-  let ready: ComponentType<any> | null = null; // eslint-disable-line @typescript-eslint/no-explicit-any
+function readyPage<P extends object>(load: Loader<P>): Page<P> {
+  let ready: ComponentType<P> | null = null;
   const loadOnce = () =>
     load().then((m) => {
       ready = m.default;
       return m;
     });
   const Lazy = lazy(loadOnce);
-  function ReadyPage(props: Record<string, unknown>) {
-    const Page = ready;
-    return Page ? <Page {...props} /> : <Lazy {...props} />;
+  function ReadyPage(props: P) {
+    const Loaded = ready;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }
   return Object.assign(ReadyPage, { preload: () => void loadOnce() });
 }
@@ -53,34 +58,8 @@ const DjqChargeRecordPage = lazyPage(() => import('../ui/GameDetail/DjqChargeRec
 const AboutUsPage = lazyPage(() => import('../ui/my/AboutUsPage'));
 const DownloadManagerPage = lazyPage(() => import('../ui/GameDetail/DownloadManagerPage'));
 
-const text = (p: Params, k: string) => p?.[k] as string;
-const int = (p: Params, k: string) => p?.[k] as number;
-
-/** Route names in the order they are tried; each reads its listed parameters. */
-const table: [string, AnyPage, (p: Params) => Record<string, unknown>][] = [
-  ['app://Login', LoginPage, () => ({})],
-  ['app://MainPage', MainPage, () => ({})],
-  ['app://GameDetail', GameDetailPage, (p) => ({ title: text(p, 'title'), gid: int(p, 'gid') })],
-  ['app://register', RegisterPage, () => ({})],
-  ['app://Charge', ChargePage, () => ({})],
-  ['app://MyDeductionPage', MyDeductionPage, () => ({})],
-  ['app://ChargeWebViewPage', ChargeWebViewPage, (p) => ({ url: text(p, 'url'), title: text(p, 'title') })],
-  ['app://ChargeRecordPage', ChargeRecordPage, () => ({})],
-  [
-    'app://ChargeGamePage',
-    ChargeGamePage,
-    (p) => ({ gid: int(p, 'gid'), plat_id: int(p, 'plat_id'), pay_model: text(p, 'pay_model') }),
-  ],
-  ['app://SearchGamePage', SearchGamePage, () => ({})],
-  ['app://SettingPage', SettingPage, () => ({})],
-  ['app://LoginYzmPage', LoginYzmPage, (p) => ({ phone: text(p, 'phone') })],
-  ['app://NormalQuestion', NormalQuestion, () => ({})],
-  ['app://DjqChargeRecordPage', DjqChargeRecordPage, () => ({})],
-  ['app://AboutUsPage', AboutUsPage, () => ({})],
-  ['app://DownloadManagerPage', DownloadManagerPage, () => ({})],
-];
-
-function resolved(name: string, Page: AnyPage, props: Record<string, unknown>): ResolvedPage {
+/** A page with its props; the props are checked against the page's own. */
+function page<P extends Record<string, unknown>>(name: string, Page: Page<P>, props: P): ResolvedPage {
   return {
     name,
     props,
@@ -89,20 +68,35 @@ function resolved(name: string, Page: AnyPage, props: Record<string, unknown>): 
         <Page {...props} />
       </Suspense>
     ),
-    preload: () => (Page as { preload?: () => void }).preload?.(),
+    preload: () => Page.preload(),
   };
 }
 
+/** Each route's page, reading the parameters its route declares. */
+const pages: { [N in RouteName]: (params: RouteMap[N]) => ResolvedPage } = {
+  'app://Login': () => page('Login', LoginPage, {}),
+  'app://MainPage': () => page('MainPage', MainPage, {}),
+  'app://GameDetail': (p) => page('GameDetail', GameDetailPage, { title: p.title, gid: p.gid }),
+  'app://register': () => page('register', RegisterPage, {}),
+  'app://Charge': () => page('Charge', ChargePage, {}),
+  'app://MyDeductionPage': () => page('MyDeductionPage', MyDeductionPage, {}),
+  'app://ChargeWebViewPage': (p) =>
+    page('ChargeWebViewPage', ChargeWebViewPage, { url: p.url, title: p.title }),
+  'app://ChargeRecordPage': () => page('ChargeRecordPage', ChargeRecordPage, {}),
+  'app://ChargeGamePage': (p) =>
+    page('ChargeGamePage', ChargeGamePage, { gid: p.gid, plat_id: p.plat_id, pay_model: p.pay_model }),
+  'app://SearchGamePage': () => page('SearchGamePage', SearchGamePage, {}),
+  'app://SettingPage': () => page('SettingPage', SettingPage, {}),
+  'app://LoginYzmPage': (p) => page('LoginYzmPage', LoginYzmPage, { phone: p.phone }),
+  'app://NormalQuestion': () => page('NormalQuestion', NormalQuestion, {}),
+  'app://DjqChargeRecordPage': () => page('DjqChargeRecordPage', DjqChargeRecordPage, {}),
+  'app://AboutUsPage': () => page('AboutUsPage', AboutUsPage, {}),
+  'app://DownloadManagerPage': () => page('DownloadManagerPage', DownloadManagerPage, {}),
+};
+
 export const routeTable: RouteTable = {
-  resolve(name, params) {
-    if (name.startsWith('https://') || name.startsWith('http://')) {
-      return resolved('WebViewPage', WebViewPage, { url: name });
-    }
-    for (const [route, Page, read] of table) {
-      if (route === name) return resolved(route.slice('app://'.length), Page, read(params));
-    }
-    return resolved('MainPage', MainPage, {});
-  },
+  resolve: (name, params) => pages[name](params),
+  webPage: (url) => page('WebViewPage', WebViewPage, { url }),
 };
 
 /** Installs the table and gives a router over it (start-up's one call into this module). */

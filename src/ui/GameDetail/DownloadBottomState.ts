@@ -299,10 +299,12 @@ export class DownloadBottomState extends PageState {
 
   /** "充值" of a row. */
   onChargeTap(entry: Weburl): void {
+    // The page needs the game and the platform; a row without them opens nothing.
+    if (entry.gid === undefined || entry.plat_id === undefined) return;
     this.router.push(this.context, 'app://ChargeGamePage', {
       gid: entry.gid,
       plat_id: entry.plat_id,
-      pay_model: entry.paymode,
+      pay_model: entry.paymode ?? '',
     });
   }
 

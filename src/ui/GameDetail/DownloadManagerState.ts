@@ -186,6 +186,6 @@ export class DownloadManagerState extends PageState {
   onRowTap(item: ItemManagerHolder): void {
     const r = item.record;
     if (!r || r.gid === undefined) return;
-    this.router.push(this.context, 'app://GameDetail', { title: r.game_name, gid: r.gid });
+    this.router.push(this.context, 'app://GameDetail', { title: r.game_name ?? '', gid: r.gid });
   }
 }

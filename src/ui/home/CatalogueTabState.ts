@@ -98,6 +98,7 @@ export abstract class CatalogueTabState<M extends { slide?: Tappable[] }> extend
   };
 
   onGameTap = (game: Tappable): void => {
-    this.router.push(this.context, 'app://GameDetail', { title: game.gamename, gid: game.id });
+    if (game.id === undefined) return;
+    this.router.push(this.context, 'app://GameDetail', { title: game.gamename ?? '', gid: game.id });
   };
 }

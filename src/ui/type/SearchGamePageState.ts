@@ -174,7 +174,8 @@ export class SearchGamePageState extends PageState {
   }
 
   openGame = (game: SearchGameListResult): void => {
-    this.router.push(this.context, 'app://GameDetail', { title: game.gamename, gid: game.id });
+    if (game.id === undefined) return;
+    this.router.push(this.context, 'app://GameDetail', { title: game.gamename ?? '', gid: game.id });
   };
 
   openFeedback = (): void => {
