@@ -296,4 +296,11 @@ describe('DownloadBottomState', () => {
     s.onChargeTap(s._items[0].entry);
     expect(pushed).toEqual([['app://ChargeGamePage', { gid: 12, plat_id: 105, pay_model: '0' }]]);
   });
+
+  it('"充值" of a row the answer gave no platform opens nothing', async () => {
+    const s = await ready(open([entry(4, { plat_id: null }), entry(5, { paymode: null })]));
+    s.onChargeTap(s._items[0].entry);
+    s.onChargeTap(s._items[1].entry);
+    expect(pushed).toEqual([['app://ChargeGamePage', { gid: 7, plat_id: 105, pay_model: '' }]]);
+  });
 });
