@@ -1,5 +1,8 @@
 // Devices never load the simulated phone: a browser build reaches it through one dynamic import only, and a
 // device build (as `npm run native:sync` makes it) leaves it and its SQLite engine out.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   buildBundle,
@@ -11,9 +14,7 @@ import {
   reachable,
   type Bundle,
 } from './bundle';
-
-// The simulated phone's device model: it is in the simulator's code and nowhere else.
-const SIMULATED_MODEL = 'M2012K11AC';
+import { SIMULATOR_MARKER, simulatorFiles } from './device-build.mjs';
 
 const simulatorIn = (chunks: Bundle['chunks']) =>
   chunks.flatMap((c) =>
@@ -23,12 +24,14 @@ const simulatorIn = (chunks: Bundle['chunks']) =>
   );
 
 describe('what a device loads', () => {
-  const builds: Record<'development' | 'release' | 'device', Bundle> = {} as never;
+  let builds: Record<'development' | 'release' | 'device', Bundle>;
 
   beforeAll(async () => {
-    builds.development = await buildBundle();
-    builds.release = await buildBundle({}, 'release');
-    builds.device = await deviceBundle();
+    builds = {
+      development: await buildBundle(),
+      release: await buildBundle({}, 'release'),
+      device: await deviceBundle(),
+    };
   }, 180_000);
 
   it.each(['development', 'release'] as const)(
@@ -36,7 +39,7 @@ describe('what a device loads', () => {
     (kind) => {
       const b = builds[kind];
       const devhost = chunkOf(b, 'src/devhost/index.ts');
-      expect(devhost?.code).toContain(SIMULATED_MODEL);
+      expect(devhost?.code).toContain(SIMULATOR_MARKER);
       expect(simulatorIn(reachable(b, [b.entry], true))).not.toEqual([]);
       expect(simulatorIn(reachable(b, [b.entry], true, [devhost!]))).toEqual([]);
     },
@@ -48,7 +51,7 @@ describe('what a device loads', () => {
       const startup = deviceStartup(builds[kind]);
       expect(startup).toContain(builds[kind].entry);
       expect(simulatorIn(startup)).toEqual([]);
-      expect(startup.filter((c) => c.code.includes(SIMULATED_MODEL)).map((c) => c.fileName)).toEqual([]);
+      expect(startup.filter((c) => c.code.includes(SIMULATOR_MARKER)).map((c) => c.fileName)).toEqual([]);
     },
   );
 
@@ -60,7 +63,28 @@ describe('what a device loads', () => {
     expect(simulatorIn(builds.device.chunks)).toEqual([]);
     expect(scripts(builds.device)).toEqual([]);
     expect(
-      builds.device.chunks.filter((c) => c.code.includes(SIMULATED_MODEL)).map((c) => c.fileName),
+      builds.device.chunks.filter((c) => c.code.includes(SIMULATOR_MARKER)).map((c) => c.fileName),
     ).toEqual([]);
+  });
+
+  it('native:sync refuses a build that holds the simulated phone', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yuwa-dist-'));
+    try {
+      const write = (b: Bundle) => {
+        rmSync(dir, { recursive: true, force: true });
+        for (const f of [...b.chunks, ...b.assets]) {
+          mkdirSync(join(dir, dirname(f.fileName)), { recursive: true });
+          writeFileSync(join(dir, f.fileName), f.type === 'chunk' ? f.code : f.source);
+        }
+      };
+      write(builds.device);
+      expect(simulatorFiles(dir)).toEqual([]);
+      write(builds.development);
+      const found = simulatorFiles(dir);
+      expect(found.filter((f) => f.endsWith('.wasm'))).toHaveLength(1);
+      expect(found).toContain(chunkOf(builds.development, 'src/devhost/index.ts')!.fileName);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

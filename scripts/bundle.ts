@@ -6,6 +6,7 @@ import { build, type Rollup } from 'vite';
 import { gzipSync } from 'node:zlib';
 import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEVICE_BUILD_ENV } from './device-build.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = resolve(here, '..', '..');
@@ -41,12 +42,7 @@ export async function buildBundle(env: Record<string, string> = {}, mode?: strin
 }
 
 /** A build as `npm run native:sync` makes it for the native apps. */
-export async function deviceBundle(): Promise<Bundle> {
-  const { DEVICE_BUILD_ENV } = (await import(new URL('./device-build.mjs', import.meta.url).href)) as {
-    DEVICE_BUILD_ENV: Record<string, string>;
-  };
-  return buildBundle(DEVICE_BUILD_ENV);
-}
+export const deviceBundle = (): Promise<Bundle> => buildBundle(DEVICE_BUILD_ENV);
 
 /** Source files of a chunk, relative to the project. */
 export const modulesOf = (c: Rollup.OutputChunk): string[] => c.moduleIds.map((m) => relative(root, m));

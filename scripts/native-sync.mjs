@@ -10,7 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEVICE_BUILD_ENV } from './device-build.mjs';
+import { DEVICE_BUILD_ENV, simulatorFiles } from './device-build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const run = (cmd, args, env = process.env) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env });
@@ -32,4 +32,6 @@ function node22() {
 const platforms = process.argv.slice(2).filter((a) => a === 'android' || a === 'ios');
 const node = node22();
 run('npm', ['run', 'build'], { ...process.env, ...DEVICE_BUILD_ENV });
+const left = simulatorFiles(join(root, 'dist'));
+if (left.length > 0) throw new Error(`the device build still holds the simulated phone: ${left.join(', ')}`);
 run(node, [join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync', ...platforms]);
