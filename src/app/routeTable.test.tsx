@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installRoutes } from './routeTable';
 import type { PageContext } from '../shell/PageState';
+import { openTestPage } from '../test/pageSupport';
 
 const router = installRoutes();
 
@@ -65,6 +66,33 @@ describe('MyRouter._getPage', () => {
     expect(router._getPage('app://LoginYzmPage', { phone: '13800000000' }).props).toEqual({
       phone: '13800000000',
     });
+  });
+});
+
+describe('MyRouter pushes', () => {
+  it('the page of each kind of name onto the navigator', () => {
+    const { nav, context } = openTestPage();
+    const pushed = () => nav.routes.at(-1)?.options.name;
+    router.push(context, 'app://GameDetail', { title: '三国', gid: 12 });
+    expect(pushed()).toBe('GameDetail');
+    router.pushNoParams(context, 'app://SettingPage');
+    expect(pushed()).toBe('SettingPage');
+    router.pushNoParams(context, 'https://a.example/x');
+    expect(pushed()).toBe('WebViewPage');
+    router.pushNoParams(context, 'app://Nowhere');
+    expect(pushed()).toBe('MainPage');
+    const name: string = 'app://GameDetail';
+    router.pushNoParams(context, name);
+    expect(pushed()).toBe('MainPage');
+    expect(nav.routes.map((r) => r.options.name)).toEqual([
+      'MainPage',
+      'TestPage',
+      'GameDetail',
+      'SettingPage',
+      'WebViewPage',
+      'MainPage',
+      'MainPage',
+    ]);
   });
 });
 
