@@ -79,6 +79,8 @@ describe('MyRouter pushes', () => {
     expect(pushed()).toBe('SettingPage');
     router.pushNoParams(context, 'https://a.example/x');
     expect(pushed()).toBe('WebViewPage');
+    router.pushNoParams(context, 'http://b.example/');
+    expect(pushed()).toBe('WebViewPage');
     router.pushNoParams(context, 'app://Nowhere');
     expect(pushed()).toBe('MainPage');
     const name: string = 'app://GameDetail';
@@ -89,6 +91,7 @@ describe('MyRouter pushes', () => {
       'TestPage',
       'GameDetail',
       'SettingPage',
+      'WebViewPage',
       'WebViewPage',
       'MainPage',
       'MainPage',
