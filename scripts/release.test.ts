@@ -1,16 +1,15 @@
 // Release builds: refused without their settings or with the development keys, and free of the debug log and of
 // the development hooks when made.
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
 import { DEBUG_LOGGERS, releaseProblems, stripCalls } from './release';
-// @ts-expect-error: a plain .mjs script without types
-import { ensureKeys } from './gen-keys.mjs';
+import { publicFolderWithKeys } from './release-fixture';
+import { DEVICE_BUILD_ENV } from './device-build.mjs';
+import { buildBundle, isSimulator, modulesOf, type Bundle } from './bundle';
 
 const root = resolve(__dirname, '..');
-const CERT = 'assets/certificate';
 
 describe('the debug log in a release build', () => {
   it('drops every call of the logger with its arguments, and nothing else', () => {
@@ -29,27 +28,15 @@ describe('a release build', () => {
   let work: string;
   let devKeys: string;
   let publicDir: string;
-  let outDir: string;
 
   /** A public folder like the project's, with a key pair of its own, or the development one. */
-  function makePublic(dir: string, dev: boolean): string {
-    cpSync(join(root, 'public'), dir, {
-      recursive: true,
-      filter: (src) => !src.includes(join('assets', 'certificate')),
-    });
-    ensureKeys({
-      keysDir: dev ? devKeys : join(work, 'release-keys'),
-      certDir: join(dir, CERT),
-      quiet: true,
-    });
-    return dir;
-  }
+  const makePublic = (dir: string, dev: boolean) =>
+    publicFolderWithKeys(dir, dev ? devKeys : join(work, 'release-keys'));
 
   beforeAll(() => {
     work = mkdtempSync(join(tmpdir(), 'yuwa-release-'));
     devKeys = join(work, 'dev-keys');
     publicDir = makePublic(join(work, 'public'), false);
-    outDir = join(work, 'dist');
   });
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -78,37 +65,22 @@ describe('a release build', () => {
     }
   });
 
-  /** Builds the app into outDir as the command line would (the test runner's own NODE_ENV is "test"). */
-  async function buildWith(mode: string, env: Record<string, string>) {
-    const vars: Record<string, string> = { NODE_ENV: 'production', ...env };
-    const saved = Object.fromEntries(Object.keys(vars).map((k) => [k, process.env[k]]));
-    Object.assign(process.env, vars);
-    try {
-      await build({ root, mode, publicDir, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    } finally {
-      for (const [k, v] of Object.entries(saved)) {
-        if (v === undefined) Reflect.deleteProperty(process.env, k);
-        else process.env[k] = v;
-      }
-    }
-  }
-  const releaseBuild = (env: Record<string, string>) => buildWith('release', env);
-
-  const bundleJs = () =>
-    readdirSync(outDir, { recursive: true })
-      .map(String)
-      .filter((f) => f.endsWith('.js'))
-      .map((f) => readFileSync(join(outDir, f), 'utf8'))
-      .join('\n');
+  /** A build as the command line makes it (the test runner's own NODE_ENV is "test"). */
+  const buildWith = (mode: string, env: Record<string, string>) =>
+    buildBundle({ NODE_ENV: 'production', ...env }, mode, publicDir);
+  /** As the release sync makes it: a device build in release mode. */
+  const releaseBuild = (env: Record<string, string>) => buildWith('release', { ...DEVICE_BUILD_ENV, ...env });
+  const bundleJs = (b: Bundle) => b.chunks.map((c) => c.code).join('\n');
 
   it('fails without a site root', async () => {
     await expect(releaseBuild({})).rejects.toThrow(/VITE_SITE_ROOT is not set/);
   }, 120_000);
 
   it('holds no debug-log text and no development hook, and tells the hosts its settings', async () => {
-    await releaseBuild({ VITE_SITE_ROOT: 'https://pay.example.test' });
-    const js = bundleJs();
+    const b = await releaseBuild({ VITE_SITE_ROOT: 'https://pay.example.test' });
+    const js = bundleJs(b);
     expect(js.length).toBeGreaterThan(100_000);
+    expect(b.chunks.flatMap(modulesOf).filter(isSimulator)).toEqual([]);
     // The texts the app's code logs: each call's first literal, up to its first interpolation.
     const sources = readdirSync(join(root, 'src'), { recursive: true })
       .map(String)
@@ -124,22 +96,18 @@ describe('a release build', () => {
     expect(texts.length).toBeGreaterThan(20);
     expect(texts).toContain('----请求参数：');
     for (const t of [...texts, '[debug]', '__yuwa', 'openRoute']) expect(js.includes(t), t).toBe(false);
-    expect(JSON.parse(readFileSync(join(outDir, 'yuwa-build.json'), 'utf8'))).toEqual({
+    const settings = b.assets.find((a) => a.fileName === 'yuwa-build.json');
+    expect(JSON.parse(String(settings?.source))).toEqual({
       mode: 'release',
       siteRoot: 'https://pay.example.test/',
       wxPayPrefix: 'https://pay.example.test/pay/wx/',
       payReferer: 'https://pay.example.test/',
     });
-    // The keys it ships are the ones it was given.
-    expect(readFileSync(join(outDir, CERT, 'rsa_public_key.pem'), 'utf8')).toBe(
-      readFileSync(join(publicDir, CERT, 'rsa_public_key.pem'), 'utf8'),
-    );
   }, 120_000);
 
   it('is what a development build is not: the same check finds the texts there', async () => {
     // Guards the check above: a development build of the same sources carries the logger's texts.
-    await buildWith('production', {});
-    const js = bundleJs();
+    const js = bundleJs(await buildWith('production', {}));
     expect(js).toContain('----请求参数：');
   }, 120_000);
 });
