@@ -52,7 +52,7 @@ enum HostWebRules {
         let lower = text.lowercased()
         if systemPrefixes.contains(where: { lower.hasPrefix($0) }) { return .handToSystem }
         if lower == "about:blank" { return .load }
-        guard isWeb(url), let origin = origin(url), origin != appOrigin else { return .refuse }
+        guard isWeb(url), let found = origin(url), found != appOrigin else { return .refuse }
         if !settings.wxPayPrefix.isEmpty, !settings.payReferer.isEmpty, text.hasPrefix(settings.wxPayPrefix) {
             return .loadWithReferer
         }
@@ -61,7 +61,7 @@ enum HostWebRules {
 
     /// The address a handed-over HTML document is shown at: the referer, unless it is the app's own origin.
     static func documentBase(settings: HostSettings, appOrigin: String?) -> URL? {
-        guard let url = URL(string: settings.payReferer), isWeb(url), let origin = origin(url), origin != appOrigin else {
+        guard let url = URL(string: settings.payReferer), isWeb(url), let found = origin(url), found != appOrigin else {
             return nil
         }
         return url
@@ -104,7 +104,7 @@ final class HostWebViewController: UIViewController, WKNavigationDelegate {
     }
 
     /// Shown over the app in a navigation controller of its own.
-    func present(over parent: UIViewController) {
+    func presentPage(over parent: UIViewController) {
         let nav = UINavigationController(rootViewController: self)
         // Full screen: a swipe cannot dismiss it without its close being told.
         nav.modalPresentationStyle = .fullScreen

@@ -76,7 +76,7 @@ public class YuwaHostPlugin: CAPPlugin, CAPBridgedPlugin {
                                          settings: HostSettings.shared, appOrigin: appOrigin) { [weak self] in
             self?.notifyListeners("publicPageClosed", data: ["type": type])
         }
-        page.present(over: top)
+        page.presentPage(over: top)
     }
 
     // MARK: the app's own web view
