@@ -4,7 +4,7 @@ import { SearchOutline } from 'antd-mobile-icons';
 import type { SearchGameListResult } from '../../Model/DefaultSearchInfo';
 import { usePageState } from '../../shell/usePageState';
 import { discountText } from '../../util/discount';
-import { KeyboardActions } from '../../widget/FormKeyboard';
+import { KeyboardActions } from '../../widget/KeyboardActions';
 import { GameIcon, GameTagRow } from '../../widget/GameItemParts';
 import { LoadErrorView } from '../../widget/LoadErrorView';
 import { MarqueeText } from '../../widget/MarqueeText';
