@@ -66,6 +66,7 @@ describe('DownloadBottomState', () => {
     const s = new DownloadBottomState(
       { nav, route: nav.top!, toast: toasts },
       { weburl: entries, gamename: '星辰传说', nameSub: '', pic1: 'http://h/1.svg' },
+      { customServer: () => null },
     );
     s.initState();
     states.push(s);

@@ -13,7 +13,7 @@ import { LaunchUtil } from '../../util/LaunchUtil';
 import { bus } from '../../util/EventBus';
 import { debugLog } from '../../util/log';
 import { MyRouter } from '../../routes/MyRouter';
-import { DialogUtil } from '../../widget/DialogUtil';
+import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
 import { downloadLabel, enqueuePackage, takeServiceTasks } from './downloadRows';
 
 export const DOWNLOAD_PORT = 'downloader_send_port';
@@ -74,12 +74,14 @@ export class DownloadBottomState extends PageState {
   prepared = false;
   readonly port = new ReceivePort();
   private readonly router = new MyRouter();
+  private readonly views: CustomServerView;
   private prepareRun = 0;
   private reports: Promise<void> = Promise.resolve();
 
-  constructor(context: PageContext, props: DownloadBottomProps) {
+  constructor(context: PageContext, props: DownloadBottomProps, views: CustomServerView) {
     super(context);
     this.props = props;
+    this.views = views;
   }
 
   /**
@@ -315,6 +317,6 @@ export class DownloadBottomState extends PageState {
   }
 
   openCustomServer(): void {
-    void DialogUtil.showCustomServer(this.context);
+    void DialogUtil.showCustomServer(this.context, this.views.customServer);
   }
 }

@@ -13,6 +13,7 @@ const words = async () => (await db().getAllSearch()).map((r) => r.game_name);
 const game = (id: number, name: string) => `{"id":${id},"gamename":"${name}","firstpay":0.45}`;
 const HOT = `{"hotGame":[${game(1, '星辰传说')}],"hotSearch":[{"id":36,"gamename":"热血传奇之怒斩天下"}]}`;
 
+const views = { customServer: () => null };
 let page: TestPage;
 let defaults: PendingCall[];
 let searches: PendingCall[];
@@ -36,7 +37,7 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 async function open(): Promise<SearchGamePageState> {
-  const s = new SearchGamePageState(page.context);
+  const s = new SearchGamePageState(page.context, views);
   s.initState();
   await vi.waitFor(() => expect(defaults).toHaveLength(1));
   return s;
@@ -63,7 +64,7 @@ describe('history', () => {
     await vi.waitFor(async () => expect(await words()).toEqual(['星辰', '传奇']));
     expect(s.history.map((h) => h.game_name)).toEqual(['星辰']);
     // Opened again, the page shows the word searched.
-    const again = new SearchGamePageState(openTestPage().context);
+    const again = new SearchGamePageState(openTestPage().context, views);
     again.initState();
     await vi.waitFor(() => expect(again.history.map((h) => h.game_name)).toEqual(['星辰', '传奇']));
   });
