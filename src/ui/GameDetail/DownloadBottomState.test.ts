@@ -266,7 +266,7 @@ describe('DownloadBottomState', () => {
     expect(requested).toEqual([]);
   });
 
-  it('"重试" replaces a failed task and emits "download_id"; on a canceled task it removes it; a gone package says so', async () => {
+  it('"重试" replaces a failed task, whose reports the row then follows; on a canceled task it removes it; a gone package says so', async () => {
     const [a, b, c] = [entry(1), entry(2), entry(3)];
     const failedId = dl.add({ url: a.android_url!, status: S.failed, progress: 40 }).taskId;
     dl.add({ url: b.android_url!, status: S.canceled, progress: 40 });
@@ -274,14 +274,12 @@ describe('DownloadBottomState', () => {
     dl.files.add(`${DIR}/c.apk`);
     const s = await ready(open([a, b, c]));
     expect(labels(s)).toEqual(['重试', '重试', '安装']);
-    const ids: unknown[] = [];
-    const onId = (id: unknown) => ids.push(id);
-    bus.on('download_id', onId);
     await s.onDownloadTap(s.tasks[0], false);
-    bus.removeSubscriber('download_id', onId);
-    expect(ids).toEqual([s.tasks[0].taskId]);
-    expect(s.tasks[0].taskId).not.toBe(failedId);
+    const retried = s.tasks[0].taskId!;
+    expect(retried).not.toBe(failedId);
     expect(dl.calls).toContainEqual({ op: 'retry', arg: { taskId: failedId, requiresStorageNotLow: true } });
+    dl.report(retried, S.running, 7);
+    await vi.waitFor(() => expect(labels(s)[0]).toBe('7%'));
     await s.onDownloadTap(s.tasks[1], false);
     await vi.waitFor(() => expect(labels(s)[1]).toBe('下载'));
     // The package was removed since the sheet was prepared.

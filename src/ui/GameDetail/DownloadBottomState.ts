@@ -269,7 +269,6 @@ export class DownloadBottomState extends PageState {
     }
     task.taskId = id;
     this._shareTaskId(task.link, id);
-    bus.emit('download_id', id);
   }
 
   /** Every platform of the same package URL follows the same task. */
