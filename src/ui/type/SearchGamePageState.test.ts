@@ -120,6 +120,22 @@ describe('the search text', () => {
   });
 });
 
+describe('a tapped history or hot-search word', () => {
+  it.each([
+    ['on an empty field', ''],
+    ['over another text in the field', '星辰'],
+  ])('%s goes into the field, is searched and stored', async (_, before) => {
+    const s = await open();
+    s.onTextChanged(before);
+    s.searchWord('热血传奇之怒斩天下');
+    expect([s.text, s.resultsShown]).toEqual(['热血传奇之怒斩天下', true]);
+    await vi.waitFor(() => expect(searches).toHaveLength(1));
+    expect(searches[0].params.val).toBe('热血传奇之怒斩天下');
+    expect(page.toast.shown).toEqual([]);
+    await vi.waitFor(async () => expect(await words()).toEqual(['热血传奇之怒斩天下']));
+  });
+});
+
 describe('results', () => {
   it('only the latest search is applied, whatever order the answers come in', async () => {
     const s = await open();
