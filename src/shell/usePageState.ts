@@ -13,9 +13,9 @@ export interface PageStateOptions {
 
 /**
  * One page's state across React's mounts of the page. React may unmount a page and mount it again at once
- * (StrictMode does so in development): the dispose of an unmount waits for the end of the current task, and
- * a mount in between keeps the state as it is, set up once. A page mounted again after its state was
- * disposed gets a new state.
+ * (StrictMode does so in development): the dispose of an unmount waits one microtask, and a mount in
+ * between keeps the state as it is, set up once. A page mounted again after its state was disposed gets a
+ * new state.
  */
 class Mounts<S extends PageState> {
   state: S;
