@@ -4,7 +4,7 @@ import { MyRouter } from '../routes/MyRouter';
 import type { RouteBuilder } from '../shell/Navigator';
 import { usePageContext } from '../shell/PageContextView';
 import { AppChannel } from '../util/AppChannel';
-import { debugLog } from '../util/log';
+import { debugLog } from '../log/log';
 import './CustomServerDialog.css';
 
 const cardStyle = { backgroundImage: 'url("assets/images/ic_custom_server_bg.png")' };

@@ -8,7 +8,7 @@ import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
 import { FirstLoad } from '../../widget/FirstLoad';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import type { DownloadBottomProps } from './DownloadBottomState';
 
 export const CHARGE_NOTICE = 'GameChargeDialogPage';

@@ -3,7 +3,7 @@ import { MyRouter } from '../../routes/MyRouter';
 import { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';
 import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { JsonNum, numberText, tryDecode } from '../../Model/json';
 import { UserInfoBean } from '../../Model/UserInfoBean';
 

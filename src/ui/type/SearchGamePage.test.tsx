@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { parseJson } from '../../Model/json';
 import { SearchGameListResult } from '../../Model/DefaultSearchInfo';
 import { setPlatform } from '../../platform';
-import { createNodeSqlite } from '../../platform/node/sqlite';
+import { createNodeSqlite } from '../../test/nodeSqlite';
 import { PageContextReact } from '../../shell/PageContextView';
 import { DownloadTaskDB } from '../../states/DownloadTaskDB';
 import { makeFakePlatform, memoryPrefs } from '../../test/fakePlatform';

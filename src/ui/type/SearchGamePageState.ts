@@ -11,7 +11,7 @@ import {
 import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { FirstLoad } from '../../widget/FirstLoad';
 import { FocusNode, FormKeyboard } from '../../widget/FormKeyboard';
 import { cutToLength } from '../../widget/TextController';
@@ -180,7 +180,8 @@ export class SearchGamePageState extends PageState {
   }
 
   openGame = (game: SearchGameListResult): void => {
-    this.router.push(this.context, 'app://GameDetail', { title: game.gamename, gid: game.id });
+    if (game.id === undefined) return;
+    this.router.push(this.context, 'app://GameDetail', { title: game.gamename ?? '', gid: game.id });
   };
 
   openFeedback = (): void => {

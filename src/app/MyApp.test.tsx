@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from './Navigator';
+import { Navigator } from '../shell/Navigator';
 import { mountApp } from './MyApp';
 
 afterEach(() => vi.unstubAllEnvs());
