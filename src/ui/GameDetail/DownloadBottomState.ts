@@ -269,6 +269,8 @@ export class DownloadBottomState extends PageState {
     }
     task.taskId = id;
     this._shareTaskId(task.link, id);
+    // Part of the bus's published events even with no subscriber in the app itself.
+    bus.emit('download_id', id);
   }
 
   /** Every platform of the same package URL follows the same task. */
