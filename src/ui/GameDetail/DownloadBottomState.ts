@@ -13,7 +13,7 @@ import { LaunchUtil } from '../../util/LaunchUtil';
 import { bus } from '../../util/EventBus';
 import { debugLog } from '../../log/log';
 import { MyRouter } from '../../routes/MyRouter';
-import { DialogUtil } from '../../widget/DialogUtil';
+import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
 import { downloadLabel, enqueuePackage, takeServiceTasks } from './downloadRows';
 
 export const DOWNLOAD_PORT = 'downloader_send_port';
@@ -74,12 +74,14 @@ export class DownloadBottomState extends PageState {
   prepared = false;
   readonly port = new ReceivePort();
   private readonly router = new MyRouter();
+  private readonly views: CustomServerView;
   private prepareRun = 0;
   private reports: Promise<void> = Promise.resolve();
 
-  constructor(context: PageContext, props: DownloadBottomProps) {
+  constructor(context: PageContext, props: DownloadBottomProps, views: CustomServerView) {
     super(context);
     this.props = props;
+    this.views = views;
   }
 
   /**
@@ -267,6 +269,7 @@ export class DownloadBottomState extends PageState {
     }
     task.taskId = id;
     this._shareTaskId(task.link, id);
+    // Part of the bus's published events even with no subscriber in the app itself.
     bus.emit('download_id', id);
   }
 
@@ -317,6 +320,6 @@ export class DownloadBottomState extends PageState {
   }
 
   openCustomServer(): void {
-    void DialogUtil.showCustomServer(this.context);
+    void DialogUtil.showCustomServer(this.context, this.views.customServer);
   }
 }
