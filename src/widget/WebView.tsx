@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { createWebFrame, type WebFrameController } from '../platform/webFrame';
+import { createWebFrame, type WebFrameController } from '../platform/web/webFrame';
 
 export interface WebViewProps {
   /** What the frame is called for assistive technology. */

@@ -116,12 +116,11 @@ describe('ChargeGamePageState', () => {
     log = [];
     pushed = [];
     install();
-    setRouteTable({
-      resolve: (name, params) => {
-        pushed.push({ name, params });
-        return { name, props: {}, render: () => null, preload() {} };
-      },
-    });
+    const page = (name: string, params: unknown) => {
+      pushed.push({ name, params });
+      return { name, props: {}, render: () => null, preload() {} };
+    };
+    setRouteTable({ resolve: page, webPage: (url) => page(url, null) });
     for (const op of OPS) {
       vi.spyOn(DataUtils, op).mockImplementation(async (params, onError, onSuccess) => {
         log.push(op);

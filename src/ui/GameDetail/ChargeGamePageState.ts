@@ -10,7 +10,7 @@ import { purchaseInfoFromJson, type Coupon, type GameChargeInfo } from '../../Mo
 import { UserInfoBean } from '../../Model/UserInfoBean';
 import { ExceptionHandle } from '../../network/error_handle';
 import { moneyNumber, moneyText, payableAmount, wholeYuan } from '../../util/money';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { FocusNode } from '../../widget/FormKeyboard';
 import { FirstLoad } from '../../widget/FirstLoad';
 import {

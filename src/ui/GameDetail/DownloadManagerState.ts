@@ -4,7 +4,7 @@ import { PageState } from '../../shell/PageState';
 import { DownloadTaskStatus as S, platform, type DownloadTaskStatusValue } from '../../platform';
 import { DownloadTaskDB, type DownloadTaskBean } from '../../states/DownloadTaskDB';
 import { AppChannel } from '../../util/AppChannel';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { MyRouter } from '../../routes/MyRouter';
 import { RefreshController } from '../../widget/RefreshController';
 import { downloadLabel, enqueuePackage, takeServiceTasks } from './downloadRows';
@@ -150,7 +150,8 @@ export class DownloadManagerState extends PageState {
   }
 
   async _requestDownload(task: ManagerTaskInfo): Promise<void> {
-    task.taskId = await enqueuePackage(task.link);
+    const record = this._items.find((item) => item.task === task)?.record;
+    task.taskId = await enqueuePackage(task.link, record?.game_name ?? '');
   }
 
   async _delete(task: ManagerTaskInfo): Promise<void> {
@@ -186,6 +187,6 @@ export class DownloadManagerState extends PageState {
   onRowTap(item: ItemManagerHolder): void {
     const r = item.record;
     if (!r || r.gid === undefined) return;
-    this.router.push(this.context, 'app://GameDetail', { title: r.game_name, gid: r.gid });
+    this.router.push(this.context, 'app://GameDetail', { title: r.game_name ?? '', gid: r.gid });
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../../network/Api';
 import { Navigator } from '../../shell/Navigator';
 import { silentToasts } from '../../test/fakePlatform';
-import type { WebFrameController } from '../../platform/webFrame';
+import type { WebFrameController } from '../../platform/web/webFrame';
 import { ChargeWebViewPageState, chargeNavigation } from './ChargeWebViewPageState';
 
 const WX = 'https://wx.tenpay.example/cgi-bin/mmpayweb-bin/';

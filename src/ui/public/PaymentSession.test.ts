@@ -44,12 +44,11 @@ describe('PaymentSession', () => {
     reports = [];
     storeGate = null;
     install('android');
-    setRouteTable({
-      resolve: (name, params) => {
-        handed.push({ to: name, args: params, stored: prefs.data.get(STORED) });
-        return { name, props: {}, render: () => null, preload() {} };
-      },
-    });
+    const pushed = (name: string, params: unknown) => {
+      handed.push({ to: name, args: params, stored: prefs.data.get(STORED) });
+      return { name, props: {}, render: () => null, preload() {} };
+    };
+    setRouteTable({ resolve: pushed, webPage: (url) => pushed(url, null) });
     page = openTestPage('ChargeGamePage');
   });
 

@@ -10,7 +10,7 @@ import { DataTool, type PendingOrder } from '../../states/SharedPrefercences';
 import { tryDecode } from '../../Model/json';
 import { ZfbModel } from '../../Model/ZfbModel';
 import { AppChannel } from '../../util/AppChannel';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import type { Toasts } from '../../shell/toast';
 import { serverCall } from './PayFlow';
 

@@ -1,7 +1,7 @@
 import { PageState, type PageContext } from '../../shell/PageState';
 import { platform } from '../../platform';
-import type { WebFrameController } from '../../platform/webFrame';
-import { debugLog } from '../../util/log';
+import type { WebFrameController } from '../../platform/web/webFrame';
+import { debugLog } from '../../log/log';
 
 const WECHAT_BUSINESS = 'weixin://dl/business';
 
