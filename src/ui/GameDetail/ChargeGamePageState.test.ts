@@ -8,7 +8,12 @@ import { setRouteTable } from '../../routes/MyRouter';
 import { JsonNum, parseJson, stringifyJson } from '../../Model/json';
 import { ExceptionHandle } from '../../network/error_handle';
 import { Api } from '../../network/Api';
-import { ChargeGamePageState, scrollsName, type ChargeGameViews } from './ChargeGamePageState';
+import {
+  ChargeGamePageState,
+  scrollsName,
+  type ChargeGameParams,
+  type ChargeGameViews,
+} from './ChargeGamePageState';
 
 const n = (text: string) => new JsonNum(text);
 
@@ -81,11 +86,18 @@ describe('ChargeGamePageState', () => {
     return prefs;
   }
 
-  async function open(params = { gid: 1, plat_id: 102, pay_model: '0' }): Promise<ChargeGamePageState> {
+  /** The page on the stack, set up: its first requests are out. */
+  function start(params = { gid: 1, plat_id: 102, pay_model: '0' }): ChargeGamePageState {
     void nav.push(() => null, { name: 'below' });
     void nav.push(() => null, { name: 'ChargeGamePage' });
     const s = new ChargeGamePageState({ nav, route: nav.top!, toast: toasts }, params, views);
     s.initState();
+    return s;
+  }
+
+  /** The page with its purchase info and user record answered. */
+  async function open(params?: ChargeGameParams): Promise<ChargeGamePageState> {
+    const s = start(params);
     await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
     answer('gameChargeInfo', INFO());
     await vi.waitFor(() => expect(sent('getUserInfo')).toHaveLength(1));
@@ -182,13 +194,7 @@ describe('ChargeGamePageState', () => {
   });
 
   it('a failed first load shows its message until a reload succeeds; later failures keep the page', async () => {
-    void nav.push(() => null, { name: 'ChargeGamePage' });
-    const s = new ChargeGamePageState(
-      { nav, route: nav.top!, toast: toasts },
-      { gid: 1, plat_id: 102, pay_model: '0' },
-      views,
-    );
-    s.initState();
+    const s = start();
     await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
     refuse('gameChargeInfo', 0, '服务器繁忙');
     expect([s.firstLoad.phase, s.firstLoad.message]).toEqual(['failed', '服务器繁忙']);
@@ -210,13 +216,7 @@ describe('ChargeGamePageState', () => {
     ['a coupon of letters', '{"ginfo":{"id":1,"discount":0.3},"coupon":[{"id":7,"coupon_money":"abc"}]}'],
     ['no game', '{"coupon":[],"sinfo":[]}'],
   ])('%s: the first load fails as a decoding error', async (_name, json) => {
-    void nav.push(() => null, { name: 'ChargeGamePage' });
-    const s = new ChargeGamePageState(
-      { nav, route: nav.top!, toast: toasts },
-      { gid: 1, plat_id: 102, pay_model: '0' },
-      views,
-    );
-    s.initState();
+    const s = start();
     await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
     answer('gameChargeInfo', json);
     expect([s.firstLoad.phase, s.firstLoad.message, s.chargeInfo]).toEqual([
@@ -449,13 +449,7 @@ describe('ChargeGamePageState', () => {
   it('not verified: the alert, then the real-name page with the login name (fetched when missing)', async () => {
     const prefs = install('ios');
     prefs.data.set('is_rz', false);
-    void nav.push(() => null, { name: 'ChargeGamePage' });
-    const s = new ChargeGamePageState(
-      { nav, route: nav.top!, toast: toasts },
-      { gid: 1, plat_id: 102, pay_model: '0' },
-      views,
-    );
-    s.initState();
+    const s = start();
     const first = s.onCharge();
     await vi.waitFor(() => expect(nav.top?.options.name).toBe('RealNameAlert'));
     nav.pop(false);
