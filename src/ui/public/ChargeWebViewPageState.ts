@@ -9,8 +9,8 @@ export type NavigationAction = 'proceed' | 'launch' | 'reloadWithReferer' | 'ref
 /**
  * What the payment web view does with a navigation, by the first rule that matches: WeChat Pay's pages
  * load again with the payment Referer (Android), the payment apps' schemes go to the system (Android,
- * iOS), other web addresses stay in the view, and nothing else is followed (a "javascript:" or "data:"
- * address would run with the app's rights or outside the payment's sites).
+ * iOS), other web addresses stay in the view, and nothing else is followed: a "javascript:" or "data:"
+ * address is script, not a page, and another app's scheme has nowhere to go in a frame.
  */
 export function chargeNavigation(url: string, kind: PlatformKind, wxPayPrefix: string): NavigationAction {
   const device = kind === 'android' || kind === 'ios';

@@ -39,7 +39,8 @@ export function openRealNamePage(context: PageContext, router: MyRouter, url: st
   else router.pushNoParams(context, url);
 }
 
-const hostFailed = (method: string) => (e: unknown) =>
+/** A debug line for a host call whose outcome is not used. */
+export const hostFailed = (method: string) => (e: unknown) =>
   debugLog(`${method} failed: ${e instanceof Error ? e.message : String(e)}`);
 
 type Operation = (params: Params, onError: OnError, onSuccess: OnSuccess) => Promise<void>;

@@ -12,7 +12,7 @@ import { ZfbModel } from '../../Model/ZfbModel';
 import { AppChannel } from '../../util/AppChannel';
 import { debugLog } from '../../log/log';
 import type { Toasts } from '../../shell/toast';
-import { serverCall } from './PayFlow';
+import { hostFailed, serverCall } from './PayFlow';
 
 export interface PayMethod {
   /** What the purchase sends as "z". */
@@ -61,9 +61,6 @@ export function wechatInstalled(): Promise<boolean> {
 export function reportRecharge(amount: number): void {
   void AppChannel.reportRecharge(amount).catch(hostFailed('dyRecharge'));
 }
-
-const hostFailed = (method: string) => (e: unknown) =>
-  debugLog(`${method} failed: ${e instanceof Error ? e.message : String(e)}`);
 
 /** Asks once whether an order is paid; on any answer the stored order, if it is this one, is forgotten. */
 async function askOrder(order: PendingOrder, onPaid: () => void, onNotPaid: () => void): Promise<void> {
