@@ -28,9 +28,10 @@ const OPAQUE_SANDBOX = 'allow-scripts allow-forms allow-modals';
 const BRIDGE_KEY = '__webFrame';
 
 /**
- * Reports the document's own navigations (links, GET forms, the Navigation API) and its title to the
- * frame's owner instead of following them. The document can read this script and post the same messages
- * itself; that gains it nothing, because the owner treats every message as the page's own request.
+ * Reports the document's links, GET forms and title to the frame's owner instead of following them. A
+ * document without an origin has no Navigation API, so a navigation its script starts itself proceeds in
+ * the sandbox unseen. The document can read this script and post the same messages itself; that gains it
+ * nothing, because the owner treats every message as the page's own request.
  */
 const BRIDGE_SCRIPT = `<script>(function () {
 function tell(m) { m.${BRIDGE_KEY} = 1; parent.postMessage(m, '*'); }
@@ -58,13 +59,6 @@ HTMLFormElement.prototype.submit = function () {
   var u = getUrl(this);
   if (u) ask(u); else submit.call(this);
 };
-try {
-  navigation.addEventListener('navigate', function (e) {
-    if (e.formData || !e.cancelable || e.hashChange) return;
-    e.preventDefault();
-    ask(e.destination.url);
-  });
-} catch (err) {}
 addEventListener('load', function () { tell({ title: document.title }); });
 })();</script>`;
 
