@@ -147,6 +147,15 @@ describe('createWebFrame', () => {
     expect(fetched).toEqual([]);
   });
 
+  it('names the page shown after its load, never one it replaced that loads late', () => {
+    view.loadUrl('https://first.example/a');
+    const replaced = frame()!;
+    view.loadUrl('https://second.example/b');
+    replaced.dispatchEvent(new Event('load'));
+    frame()!.dispatchEvent(new Event('load'));
+    expect(titles).toEqual(['second.example']);
+  });
+
   it("reads a page of the app's own origin and shows it without an origin, bridged, with the Referer", async () => {
     view.loadUrl(own('/pay/alipay/cashier?orderid=P1'), { Referer: `${location.origin}/` });
     expect(frames()).toBe(0);
