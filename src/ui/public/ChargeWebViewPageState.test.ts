@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../../network/Api';
+import { setPlatform, type PlatformKind } from '../../platform';
 import { Navigator } from '../../shell/Navigator';
-import { silentToasts } from '../../test/fakePlatform';
+import { makeFakePlatform, silentToasts } from '../../test/fakePlatform';
 import type { WebFrameController } from '../../platform/web/webFrame';
 import { ChargeWebViewPageState, chargeNavigation } from './ChargeWebViewPageState';
 
@@ -25,6 +26,36 @@ describe('chargeNavigation', () => {
     expect(chargeNavigation(url, 'android', WX)).toBe(android);
     expect(chargeNavigation(url, 'ios', WX)).toBe(ios);
     expect(chargeNavigation(url, 'web', WX)).toBe(web);
+  });
+});
+
+describe('a navigation in the payment web view', () => {
+  it.each([
+    ['android', `${Api.wxPayPrefix}checkmweb?prepay_id=1`, false, 'reloaded'],
+    ['android', 'alipays://platformapi/startapp', false, 'launched'],
+    ['ios', 'weixin://wap/pay?prepayid%3D1', false, 'launched'],
+    ['ios', `${Api.wxPayPrefix}checkmweb?prepay_id=1`, true, 'nothing else'],
+    ['web', 'weixin://wap/pay?prepayid%3D1', false, 'nothing else'],
+    ['android', 'https://mclient.alipay.example/cashier', true, 'nothing else'],
+  ] as const)('as %s, %s: followed %s, then %s', (kind: PlatformKind, url, followed, then) => {
+    const launched = vi.fn(async () => {});
+    setPlatform(makeFakePlatform({ kind, launcher: { canOpen: async () => true, open: launched } }));
+    const nav = new Navigator();
+    void nav.push(() => null, { name: 'ChargeWebViewPage' });
+    const state = new ChargeWebViewPageState(
+      { nav, route: nav.top!, toast: silentToasts() },
+      'https://x.example/',
+      '微信支付',
+    );
+    const controller = { loadUrl: vi.fn(), loadHtml: vi.fn(), dispose: vi.fn() };
+    state.onWebViewCreated(controller);
+    controller.loadUrl.mockClear();
+    expect(state.onNavigation(url)).toBe(followed);
+    // The frame follows what is answered true itself: a reload answered true would load twice.
+    expect(controller.loadUrl.mock.calls).toEqual(
+      then === 'reloaded' ? [[url, { Referer: Api.payReferer }]] : [],
+    );
+    expect(launched.mock.calls).toEqual(then === 'launched' ? [[url]] : []);
   });
 });
 
