@@ -169,6 +169,22 @@ describe('PaymentSession', () => {
       },
     );
 
+    it('the answer for the stored order leaves an order handed over meanwhile stored', async () => {
+      const queries = holdCalls('djqOrderQuery');
+      prefs.data.set(STORED, stored('X1', null));
+      const done = confirmStoredOrder(page.toast);
+      await vi.waitFor(() => expect(queries).toHaveLength(1));
+      await session().handOver(ALIPAY, answer, 27);
+      queries[0].fail(0, '订单未支付');
+      await done;
+      // The next start asks for the newer order.
+      const again = confirmStoredOrder(page.toast);
+      await vi.waitFor(() => expect(queries).toHaveLength(2));
+      expect(queries[1].params).toEqual({ orderid: 'DJQ1' });
+      queries[1].fail(0, '订单未支付');
+      await again;
+    });
+
     it.each([
       ['nothing stored', undefined],
       ['a forgotten order', ''],
