@@ -34,6 +34,7 @@ describe('payableAmount', () => {
     ['100', '0.3', 'abc'],
     ['100', '0.3', '-100'],
     ['100', '0.3', ''],
+    ['100', '0.3', '10元'],
     ['-100', '0.3', null],
   ])('is empty for amount %j, discount %s, coupon %j', (amount, discount, coupon) => {
     expect(payableAmount(amount, discount === undefined ? undefined : n(discount), coupon)).toBeNull();
