@@ -55,6 +55,8 @@ describe('ChargeGamePageState', () => {
   /** Every request sent, answered or not. */
   let log: Op[];
   let pushed: { name: string; params: unknown }[];
+  /** The price shown each time the method sheet opened. */
+  let sheetPrices: string[];
 
   const take = (op: Op): Pending => {
     const i = pending.findIndex((p) => p.op === op);
@@ -67,7 +69,10 @@ describe('ChargeGamePageState', () => {
 
   const views: ChargeGameViews = {
     realNameAlert: () => () => null,
-    methodSheet: () => () => null,
+    methodSheet: (state) => {
+      sheetPrices.push(state.payableText);
+      return () => null;
+    },
     couponPage: () => () => null,
   };
 
@@ -127,6 +132,7 @@ describe('ChargeGamePageState', () => {
     pending = [];
     log = [];
     pushed = [];
+    sheetPrices = [];
     install();
     const page = (name: string, params: unknown) => {
       pushed.push({ name, params });
@@ -259,6 +265,31 @@ describe('ChargeGamePageState', () => {
       money: n('1.5'),
       amount: n('0.0'),
     });
+  });
+
+  it('"充值" opens the methods with the price of what is typed now, not of what was typed before', async () => {
+    const s = await open();
+    await fill(s);
+    s.setAmount('1000');
+    await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
+    const charge = s.onCharge();
+    // Every step of the tap that needs no answer has run.
+    await settled();
+    answer('gameChargeInfo', INFO());
+    await charge;
+    expect([nav.top?.options.name, sheetPrices]).toEqual(['PayMethodSheet', ['300.0']]);
+  });
+
+  it('a coupon chosen from a list that a reload replaced meanwhile is not applied', async () => {
+    const s = await open();
+    await fill(s);
+    const choice = s.chooseCoupon();
+    s.setAmount('1000');
+    await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
+    answer('gameChargeInfo', '{"ginfo":{"id":1,"discount":0.3},"coupon":[{"id":9,"coupon_money":"50"}]}');
+    nav.pop({ selectedIndex: 1 });
+    await choice;
+    expect([s.selectedCoupon, s.payableText, s.couponText]).toEqual([null, '300.0', '有1张优惠券']);
   });
 
   it('applies only the answer to the latest request', async () => {
