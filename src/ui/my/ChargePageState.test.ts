@@ -6,6 +6,7 @@ import { DataUtils } from '../../network/data_utils';
 import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
 import { setRouteTable } from '../../routes/MyRouter';
 import { parseJson } from '../../Model/json';
+import { Api } from '../../network/Api';
 import { ChargePageState } from './ChargePageState';
 
 type Op = 'chargeWithAlipayH5' | 'chargeWithWxH5' | 'ptbOrderQuery' | 'getUserInfo';
@@ -15,6 +16,8 @@ describe('ChargePageState', () => {
   let nav: Navigator;
   let toasts: ReturnType<typeof silentToasts>;
   let pending: { op: Op; params: Params; onError: OnError; onSuccess: OnSuccess }[];
+  /** Pages and web addresses pushed through the router. */
+  let opened: string[];
   const sent = (op: Op) => pending.filter((p) => p.op === op);
   const take = (op: Op) => {
     const p = sent(op)[0];
@@ -22,7 +25,11 @@ describe('ChargePageState', () => {
     return p;
   };
 
-  function open(kind: PlatformKind = 'android', installed = ['com.tencent.mm', 'wechat']): ChargePageState {
+  function open(
+    kind: PlatformKind = 'android',
+    installed = ['com.tencent.mm', 'wechat'],
+    stored: Record<string, unknown> = {},
+  ): ChargePageState {
     const prefs = memoryPrefs({
       uid: 1001,
       userName: '13800138000',
@@ -30,6 +37,7 @@ describe('ChargePageState', () => {
       imei: 'imei-1',
       gameId: 7,
       is_rz: true,
+      ...stored,
     });
     setPlatform(makeFakePlatform({ kind, prefs, apps: { isInstalled: async (x) => installed.includes(x) } }));
     void nav.push(() => null, { name: 'below' });
@@ -51,7 +59,11 @@ describe('ChargePageState', () => {
     nav = new Navigator();
     toasts = silentToasts();
     pending = [];
-    const page = (name: string) => ({ name, props: {}, render: () => null, preload() {} });
+    opened = [];
+    const page = (name: string) => {
+      opened.push(name);
+      return { name, props: {}, render: () => null, preload() {} };
+    };
     setRouteTable({ resolve: page, webPage: page });
     for (const op of OPS) {
       vi.spyOn(DataUtils, op).mockImplementation(async (params, onError, onSuccess) => {
@@ -137,6 +149,18 @@ describe('ChargePageState', () => {
     });
     expect(vi.mocked(DataUtils.chargeWithAlipayH5)).toHaveBeenCalledTimes(1);
     expect(toasts.shown).toEqual(['支付中...', '充值金额应为1-50000元']);
+  });
+
+  it('not verified: the alert; "确认" opens the real-name page of the stored user name, nothing is sent', async () => {
+    const s = open('ios', undefined, { is_rz: false, userName: '139 & 1' });
+    for (const confirmed of [false, true]) {
+      const tap = s._ClickOkBtn();
+      await vi.waitFor(() => expect(nav.top?.options.name).toBe('RealNameAlert'));
+      nav.pop(confirmed);
+      await tap;
+    }
+    expect(opened).toEqual([`${Api.rzUrl}?username=139%20%26%201`]);
+    expect(pending.map((p) => p.op).filter((op) => op.startsWith('charge'))).toEqual([]);
   });
 
   it('WeChat missing: "请先安装微信" and nothing sent', async () => {
