@@ -190,6 +190,8 @@ describe('PaymentSession', () => {
       ['a forgotten order', ''],
       ['a value it cannot read', '{"kind":"djq"'],
       ['an order of an unknown kind', '{"kind":"vip","orderid":"X1","report":null}'],
+      ['an order without its id', '{"kind":"djq","report":null}'],
+      ['an order whose report is not whole yuan', '{"kind":"djq","orderid":"X1","report":27.5}'],
     ])('%s: asks nothing', async (_name, value) => {
       const queries = [holdCalls('djqOrderQuery'), holdCalls('ptbOrderQuery')];
       if (value !== undefined) prefs.data.set(STORED, value);
