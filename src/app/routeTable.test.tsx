@@ -23,6 +23,7 @@ describe('MyRouter._getPage', () => {
     ['app://Register', 'MainPage'],
     ['app://login', 'MainPage'],
     ['ftp://example.com/x', 'MainPage'],
+    ['https:a.example/x', 'MainPage'],
     ['', 'MainPage'],
     ['toString', 'MainPage'],
     // A page that needs parameters cannot be opened by its name alone.
