@@ -240,6 +240,8 @@ public class DownloaderTest {
         assertNull(downloader.enqueue("javascript:alert(1)", dir.getPath(), null, true, true));
         assertNull(downloader.enqueue(server.url("/a.apk"), "/storage/emulated/0/Download", null, true, true));
         assertNull(downloader.enqueue(server.url("/a.apk"), dir.getPath() + "/../../etc", null, true, true));
+        // A folder beside the root whose name only begins like it.
+        assertNull(downloader.enqueue(server.url("/a.apk"), new File(tmp.getRoot(), "files-other").getPath(), null, true, true));
         assertTrue(downloader.loadTasks().isEmpty());
     }
 
