@@ -205,20 +205,33 @@ public class DownloaderTest {
         assertArrayEquals(v1, Files.readAllBytes(new File(dir, "game one.apk").toPath()));
     }
 
-    @Test
-    public void aPartialFileThatIsAlreadyWholeIsPromotedOn416() throws Exception {
-        // The connection broke after the last byte but before the answer was seen to end.
+    /** The connection broke after the last byte but before the answer was seen to end: a failed task, its file whole. */
+    private String failedWithAWholePartialFile() throws Exception {
         String id = enqueue();
         until(id, TaskStatus.COMPLETE);
-        File done = new File(dir, "game one.apk");
-        Files.move(done.toPath(), new File(dir, "game one.apk.part").toPath());
+        Files.move(new File(dir, "game one.apk").toPath(), new File(dir, "game one.apk.part").toPath());
         DownloadTask row = downloader.loadTasks().get(0);
         row.status = TaskStatus.FAILED;
         new TaskTable(db).update(id, row);
-        String again = downloader.retry(id);
+        return id;
+    }
+
+    @Test
+    public void aPartialFileThatIsAlreadyWholeIsPromotedOn416() throws Exception {
+        String again = downloader.retry(failedWithAWholePartialFile());
         assertEquals(TaskStatus.COMPLETE, last(until(again, TaskStatus.COMPLETE, TaskStatus.FAILED)).status);
         assertEquals("bytes=300000- \"v1\"", server.requests.get(1));
-        assertArrayEquals(v1, Files.readAllBytes(done.toPath()));
+        assertArrayEquals(v1, Files.readAllBytes(new File(dir, "game one.apk").toPath()));
+    }
+
+    @Test
+    public void a416NamingAnotherLengthStartsAgain() throws Exception {
+        String id = failedWithAWholePartialFile();
+        // A shorter package under the same validator (a Last-Modified of the same second).
+        byte[] shorter = bytes(200_000, 9);
+        server.content = shorter;
+        assertEquals(TaskStatus.COMPLETE, last(until(downloader.retry(id), TaskStatus.COMPLETE, TaskStatus.FAILED)).status);
+        assertArrayEquals(shorter, Files.readAllBytes(new File(dir, "game one.apk").toPath()));
     }
 
     @Test
@@ -277,25 +290,32 @@ public class DownloaderTest {
         server.content = v1;
     }
 
-    @Test
-    public void aTaskCutOffByTheEndOfTheProcessFailsAndItsRetryResumes() throws Exception {
-        // As the process left it: running, a third of the package on disk.
+    /** A task as the process left it: running, with this many bytes of the package on disk. */
+    private void leftRunning(String taskId, String fileName, int onDisk) throws Exception {
         DownloadTask cut = new DownloadTask();
-        cut.taskId = "cut";
-        cut.url = server.url("/pkg/game.apk");
+        cut.taskId = taskId;
+        cut.url = server.url("/pkg/" + taskId + ".apk");
         cut.status = TaskStatus.RUNNING;
         cut.progress = 20;
-        cut.fileName = "game one.apk";
+        cut.fileName = fileName;
         cut.savedDir = dir.getPath();
         cut.showNotification = true;
         cut.totalBytes = (long) SIZE;
         cut.validator = "\"v1\"";
         new TaskTable(db).insert(cut);
-        Files.write(new File(dir, "game one.apk.part").toPath(), java.util.Arrays.copyOf(v1, 100_000));
+        Files.write(new File(dir, fileName + ".part").toPath(), java.util.Arrays.copyOf(v1, onDisk));
+    }
+
+    @Test
+    public void aTaskCutOffByTheEndOfTheProcessFailsAndItsRetryResumes() throws Exception {
+        leftRunning("cut", "game one.apk", 100_000);
+        // Every byte written but not yet made the package: not 100 %, which only a complete task shows.
+        leftRunning("whole", "whole.apk", SIZE);
         downloader = reopen(new Downloader.Options(), new HttpSource.UrlConnection(2000, 2000, false), reports::add);
-        DownloadTask row = downloader.loadTasks().get(0);
-        assertEquals(TaskStatus.FAILED, row.status);
-        assertEquals("the progress its file holds", 33, row.progress);
+        List<DownloadTask> rows = downloader.loadTasks();
+        assertEquals(java.util.Arrays.asList(TaskStatus.FAILED, TaskStatus.FAILED), java.util.Arrays.asList(rows.get(0).status, rows.get(1).status));
+        assertEquals("the progress its file holds", 33, rows.get(0).progress);
+        assertEquals(99, rows.get(1).progress);
         assertEquals(TaskStatus.COMPLETE, last(until(downloader.retry("cut"), TaskStatus.COMPLETE, TaskStatus.FAILED)).status);
         assertEquals(java.util.Arrays.asList("bytes=100000- \"v1\""), server.requests);
         assertArrayEquals(v1, Files.readAllBytes(new File(dir, "game one.apk").toPath()));
@@ -682,6 +702,22 @@ public class DownloaderTest {
             assertEquals(ending + ": started once", round, starts.get());
         }
         assertFalse(downloader.busy());
+    }
+
+    @Test
+    public void aTaskWaitingForItsTurnKeepsTheServiceUp() throws Exception {
+        Downloader.Options o = new Downloader.Options();
+        // No transfer may start: the task waits as it does behind the running ones.
+        o.maxParallel = 0;
+        downloader = reopen(o, new HttpSource.UrlConnection(2000, 2000, false), reports::add);
+        final java.util.concurrent.atomic.AtomicInteger starts = new java.util.concurrent.atomic.AtomicInteger();
+        ForegroundGate gate = new ForegroundGate(downloader, () -> starts.incrementAndGet() > 0);
+        String id = enqueue();
+        gate.changed();
+        assertEquals(1, starts.get());
+        assertFalse(gate.mayStop());
+        downloader.remove(id, true);
+        assertTrue(gate.mayStop());
     }
 
     @Test
