@@ -705,16 +705,17 @@ public class DownloaderTest {
     }
 
     @Test
-    public void aTaskWaitingForItsTurnKeepsTheServiceUp() throws Exception {
+    public void aTaskWaitingForItsTurnKeepsTheServiceUpAndARefusedStartIsAskedAgain() throws Exception {
         Downloader.Options o = new Downloader.Options();
         // No transfer may start: the task waits as it does behind the running ones.
         o.maxParallel = 0;
         downloader = reopen(o, new HttpSource.UrlConnection(2000, 2000, false), reports::add);
-        final java.util.concurrent.atomic.AtomicInteger starts = new java.util.concurrent.atomic.AtomicInteger();
-        ForegroundGate gate = new ForegroundGate(downloader, () -> starts.incrementAndGet() > 0);
+        final java.util.concurrent.atomic.AtomicInteger asked = new java.util.concurrent.atomic.AtomicInteger();
+        // The system refuses the first start (an app in the background).
+        ForegroundGate gate = new ForegroundGate(downloader, () -> asked.incrementAndGet() > 1);
         String id = enqueue();
-        gate.changed();
-        assertEquals(1, starts.get());
+        for (int i = 0; i < 3; i++) gate.changed();
+        assertEquals("refused, then started, then running", 2, asked.get());
         assertFalse(gate.mayStop());
         downloader.remove(id, true);
         assertTrue(gate.mayStop());
