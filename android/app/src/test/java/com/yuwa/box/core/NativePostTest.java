@@ -101,6 +101,18 @@ public class NativePostTest {
     }
 
     @Test
+    public void aRedirectIsTheAnswerAndNothingGoesToWhereItPoints() throws Exception {
+        answer("/elsewhere", 200, "application/json", "{\"code\":1}".getBytes(StandardCharsets.UTF_8), 0);
+        server.createContext("/api/moved", (HttpExchange x) -> {
+            x.getResponseHeaders().set("Location", base + "/elsewhere");
+            x.sendResponseHeaders(302, -1);
+            x.close();
+        });
+        assertEquals(302, NativePost.post(base + "/api/moved", type("text/plain"), "c2VjcmV0", 5000, 5000).status);
+        assertEquals(null, seenBody);
+    }
+
+    @Test
     public void readsTheCharsetTheServerNames() throws Exception {
         answer("/gbk", 200, "text/plain; charset=GBK", "悦玩岛".getBytes(Charset.forName("GBK")), 0);
         assertEquals("悦玩岛", NativePost.post(base + "/gbk", Collections.<String, String>emptyMap(), "", 5000, 5000).body);
