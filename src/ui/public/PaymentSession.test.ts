@@ -99,6 +99,21 @@ describe('PaymentSession', () => {
     expect(page.toast.shown).toEqual(['支付已取消']);
   });
 
+  it.each([
+    ['android', 'com.tencent.mm', true],
+    ['android', 'wechat', false],
+    ['ios', 'wechat', true],
+    ['ios', 'com.tencent.mm', false],
+  ] as const)('%s with %s installed: WeChat Pay goes on %s', async (kind, app, goesOn) => {
+    setPlatform(makeFakePlatform({ kind, apps: { isInstalled: async (x) => x === app } }));
+    const send = vi.fn(async () => {});
+    await session().run(WECHAT, send);
+    expect([send.mock.calls.length, page.toast.shown.includes('请先安装微信')]).toEqual([
+      goesOn ? 1 : 0,
+      !goesOn,
+    ]);
+  });
+
   it('an answer without a page to open is a parse error and keeps nothing', async () => {
     const s = session();
     await s.handOver(ALIPAY, { orderid: 'DJQ1' });
