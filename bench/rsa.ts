@@ -16,7 +16,7 @@ const root = join(import.meta.dirname, '..');
 /** The page's side: the app's own modules and node-forge, bundled for the browser. */
 const ENTRY = `
 import { parsePrivateKeyPem, parsePublicKeyPem } from ${JSON.stringify(join(root, 'src/network/rsa_keys.ts'))};
-import { decryptText, encryptText } from ${JSON.stringify(join(root, 'src/network/RsaEncryptUtil.ts'))};
+import { decryptText, encryptText } from ${JSON.stringify(join(root, 'src/network/rsaFraming.ts'))};
 import forge from 'node-forge';
 
 function forgeDecrypt(body, key) {

@@ -140,12 +140,16 @@ export function encryptBlock(key: RsaPublicKey, message: Uint8Array): Uint8Array
 }
 
 /** RSAES-PKCS1-v1_5 decryption of one k-byte block; throws on anything but a well-formed block. */
-export function decryptBlock(key: RsaPrivateKey, block: Uint8Array): Uint8Array {
+export function decryptBlock(
+  key: RsaPrivateKey,
+  block: Uint8Array,
+  op: (key: RsaPrivateKey, c: bigint) => bigint = privateOp,
+): Uint8Array {
   const { k } = key;
   if (block.length !== k) throw new RsaError('cipher block of wrong length');
   const c = bytesToBigInt(block);
   if (c >= key.n) throw new RsaError('cipher block out of range');
-  const em = bigIntToBytes(privateOp(key, c), k);
+  const em = bigIntToBytes(op(key, c), k);
   if (em[0] !== 0 || em[1] !== 2) throw new RsaError('decryption error');
   let sep = 2;
   while (sep < k && em[sep] !== 0) sep++;
