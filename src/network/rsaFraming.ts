@@ -2,7 +2,14 @@
 // Base64; answers: Base64 → 128-byte blocks decrypted → joined → UTF-8 → trimmed. Pure functions, so the
 // RSA worker and the page run the same code.
 import { decodeBase64, encodeBase64 } from './base64';
-import { RsaError, decryptBlock, encryptBlock, privateOp, type RsaPrivateKey, type RsaPublicKey } from './rsa';
+import {
+  RsaError,
+  decryptBlock,
+  encryptBlock,
+  privateOp,
+  type RsaPrivateKey,
+  type RsaPublicKey,
+} from './rsa';
 
 /** Modulus length in bytes: the framing's block sizes are those of a 1024-bit key. */
 export const KEY_BYTES = 128;

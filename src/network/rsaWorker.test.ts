@@ -102,7 +102,8 @@ describe('with a worker', () => {
   test('answers are decrypted in the worker, each key read and imported once', async () => {
     const util = await freshUtil();
     const envelope = `{"code":1,"msg":"成功","data":{"lists":[${'{"money":12.5,"month":"2026-03"},'.repeat(40)}{}]}}`;
-    for (let i = 0; i < 3; i++) expect(await util.decodeString(serverEncrypt(` ${envelope}\n`))).toBe(envelope);
+    for (let i = 0; i < 3; i++)
+      expect(await util.decodeString(serverEncrypt(` ${envelope}\n`))).toBe(envelope);
     expect(started).toBe(1);
     expect(received.map((r) => r.op)).toEqual(['ping', 'importPrivate', 'decrypt', 'decrypt', 'decrypt']);
     expect(readAsset.mock.calls.map((c) => c[0])).toEqual([Api.rsaPrivateKeyPath]);

@@ -72,7 +72,9 @@ export async function rsaCall<R extends RsaRequest>(req: R): Promise<RsaAnswers[
     backend = null;
     throw e;
   });
-  return (await (await backend)(req)) as RsaAnswers[R['op']];
+  return (await (
+    await backend
+  )(req)) as RsaAnswers[R['op']];
 }
 
 /** Drops every imported key where the RSA work runs (tests that swap key files). */
