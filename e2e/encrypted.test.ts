@@ -21,6 +21,11 @@ it('answers are decrypted in the worker; the page never loads the key parser', a
     async (s) => {
       const { page } = s;
       const scripts: string[] = [];
+      const engines: string[] = [];
+      page.on('console', (m) => {
+        const found = /rsa: worker ready \((.+)\)/.exec(m.text());
+        if (found) engines.push(found[1]);
+      });
       page.on('request', (r) => {
         if (r.frame() === page.mainFrame() && r.resourceType() === 'script') scripts.push(r.url());
       });
@@ -29,6 +34,8 @@ it('answers are decrypted in the worker; the page never loads the key parser', a
       // My page's user info came over the same channel before: both answers went through one worker.
       expect(page.workers().filter((w) => /rsa\.worker/.test(w.url()))).toHaveLength(1);
       expect(scripts.filter((u) => /rsaHost|node-forge|forge/.test(u))).toEqual([]);
+      // The worker's own arithmetic loaded: the WebAssembly one, not the BigInt fallback.
+      expect(engines).toEqual(['WebAssembly']);
       expect(await page.locator(RECORDS).getByTestId('voucher-record').count()).toBeGreaterThan(3);
     },
   );

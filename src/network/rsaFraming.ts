@@ -7,6 +7,7 @@ import {
   decryptBlock,
   encryptBlock,
   privateOp,
+  type PrivateOp,
   type RsaPrivateKey,
   type RsaPublicKey,
 } from './rsa';
@@ -16,9 +17,6 @@ export const KEY_BYTES = 128;
 /** A 1024-bit modulus less the 11 bytes of PKCS#1 v1.5 padding. */
 export const PLAIN_BLOCK = KEY_BYTES - 11;
 export const CIPHER_BLOCK = KEY_BYTES;
-
-/** The private-key primitive: BigInt by default, or a faster engine with the same results. */
-export type PrivateOp = (key: RsaPrivateKey, c: bigint) => bigint;
 
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });

@@ -1,8 +1,8 @@
 // The side that holds the keys and does the RSA work: runs in the RSA worker, or on the page when no module
 // worker can start. Each key is parsed once, when it is imported.
-import { RsaError, privateOp, type RsaPrivateKey, type RsaPublicKey } from './rsa';
+import { BIGINT_ENGINE, RsaError, type RsaEngine, type RsaPrivateKey, type RsaPublicKey } from './rsa';
 import { parsePrivateKeyPem, parsePublicKeyPem } from './rsa_keys';
-import { decryptText, encryptText, type PrivateOp } from './rsaFraming';
+import { decryptText, encryptText } from './rsaFraming';
 import type { RsaAnswers, RsaRequest } from './rsaProtocol';
 
 /** Reads PEM key files into keys. */
@@ -14,13 +14,6 @@ export class RsaKeyParser {
     return parsePrivateKeyPem(pem);
   }
 }
-
-export interface RsaEngine {
-  readonly name: string;
-  readonly privateOp: PrivateOp;
-}
-
-export const BIGINT_ENGINE: RsaEngine = { name: 'bigint', privateOp };
 
 export interface RsaHost {
   run<R extends RsaRequest>(req: R): Promise<RsaAnswers[R['op']]>;
