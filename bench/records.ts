@@ -8,7 +8,7 @@ import { VIEWPORT } from '../e2e/harness';
 import type { BenchCtx, BenchRow } from './types';
 import { endTrace, longestMainThreadTask, startTrace, type TraceEvent } from './trace';
 
-const SIZES = [100, 1000, 5000];
+const SIZES = (process.env.RECORDS_SIZES ?? '100,1000,5000').split(',').map(Number);
 const CPU_RATE = 4;
 const BUDGET_MS = 50;
 const ROW = '[data-page="DjqChargeRecordPage"] [data-testid="voucher-record"]';
