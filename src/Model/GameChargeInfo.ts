@@ -1,4 +1,4 @@
-import { arr, model, num, numText, str, type Model, type ModelOf } from './json';
+import { arr, model, num, numText, str, type Model, type ModelOf } from './schema';
 
 const GinfoModel = model({
   id: num,

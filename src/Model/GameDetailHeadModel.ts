@@ -1,5 +1,5 @@
 // A game's head data: name, pictures, welfare, discount, its platforms and the coupons offered for it.
-import { arr, model, num, numText, str, type Field, type ModelOf } from './json';
+import { arr, model, num, numText, str, type Field, type ModelOf } from './schema';
 import { Fuli } from './Fuli';
 
 const WeburlFields = model({

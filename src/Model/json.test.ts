@@ -1,24 +1,15 @@
 import { describe, expect, test, vi } from 'vitest';
 import Big from 'big.js';
 import {
-  any,
-  arr,
-  bool,
-  DecodeError,
-  int,
   JsonNum,
   JsonSyntaxError,
   MAX_JSON_DEPTH,
-  model,
-  num,
   numberText,
-  numText,
   parseJson,
-  str,
   stringifyJson,
   toPlain,
-  tryDecode,
 } from './json';
+import { any, arr, bool, DecodeError, int, model, num, numText, str, tryDecode } from './schema';
 
 const Item = model({ id: num, name: str });
 const Sample = model({

@@ -1,6 +1,6 @@
 // The app's own SQLite database "task.db": a record of every started download (what the download
 // manager shows without the server) and the search history.
-import { int, model, str, type ModelOf } from '../Model/json';
+import { int, model, str, type ModelOf } from '../Model/schema';
 import { platform, type SqlValue, type SqliteConnection } from '../platform';
 import { debugLog } from '../util/log';
 

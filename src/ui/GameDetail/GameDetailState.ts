@@ -4,7 +4,7 @@ import { DataTool } from '../../states/SharedPrefercences';
 import { DataUtils } from '../../network/data_utils';
 import { ExceptionHandle } from '../../network/error_handle';
 import { GameDetailHeadModel, type Couponlists } from '../../Model/GameDetailHeadModel';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil } from '../../widget/DialogUtil';
 import { FirstLoad } from '../../widget/FirstLoad';

@@ -3,7 +3,7 @@ import { DataTool } from '../../states/SharedPrefercences';
 import { DataUtils } from '../../network/data_utils';
 import { ExceptionHandle } from '../../network/error_handle';
 import { GameDetailIntroduce } from '../../Model/GameDetailIntroduce';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { debugLog } from '../../util/log';
 import { FirstLoad } from '../../widget/FirstLoad';
 

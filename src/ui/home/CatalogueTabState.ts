@@ -3,7 +3,7 @@ import type { DataUtils } from '../../network/data_utils';
 import type { Params } from '../../network/dio_utils';
 import type { PrefetchOutcome } from './recommendPrefetch';
 import { DataTool } from '../../states/SharedPrefercences';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { MyRouter } from '../../routes/MyRouter';
 import { debugLog } from '../../util/log';
 import { RefreshController } from '../../widget/RefreshController';

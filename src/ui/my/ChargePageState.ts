@@ -2,7 +2,7 @@ import { PageState } from '../../shell/PageState';
 import { MyRouter } from '../../routes/MyRouter';
 import { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { UserInfoBean } from '../../Model/UserInfoBean';
 import { ZfbModel } from '../../Model/ZfbModel';
 import { ExceptionHandle } from '../../network/error_handle';

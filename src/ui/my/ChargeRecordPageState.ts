@@ -4,7 +4,7 @@ import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
 import { ExceptionHandle } from '../../network/error_handle';
 import { DataTool } from '../../states/SharedPrefercences';
 import { ChargeRecordModel, type Lists } from '../../Model/ChargeRecordModel';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { debugLog } from '../../util/log';
 import { groupByMonth, type RecordGroup } from './ChargeRecordGroups';
 import { FirstLoad } from '../../widget/FirstLoad';

@@ -10,7 +10,7 @@ import { debugLog } from '../../util/log';
 import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
 import { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { UserInfoBean } from '../../Model/UserInfoBean';
 
 export interface PayMethod {

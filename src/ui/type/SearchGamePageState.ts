@@ -8,7 +8,7 @@ import {
   decodeSearchResults,
   type SearchGameListResult,
 } from '../../Model/DefaultSearchInfo';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { MyRouter } from '../../routes/MyRouter';
 import { debugLog } from '../../util/log';
 import { DialogUtil } from '../../widget/DialogUtil';

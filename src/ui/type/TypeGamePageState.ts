@@ -4,7 +4,7 @@ import { ExceptionHandle } from '../../network/error_handle';
 import { DataTool } from '../../states/SharedPrefercences';
 import { GameTypeModel } from '../../Model/GameTypeModel';
 import { TypeGameModel, type Lists } from '../../Model/TypeGameModel';
-import { tryDecode, DecodeError } from '../../Model/json';
+import { tryDecode, DecodeError } from '../../Model/schema';
 import { RefreshController } from '../../widget/RefreshController';
 import { FirstLoad } from '../../widget/FirstLoad';
 import { debugLog } from '../../util/log';
