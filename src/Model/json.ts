@@ -4,10 +4,13 @@
 /** A JSON number together with the text the server wrote for it. */
 export class JsonNum {
   readonly text: string;
-  readonly value: number;
+  // Worked out when first asked: most numbers of an answer are only ever shown as their text.
+  #value: number | undefined = undefined;
   constructor(text: string) {
     this.text = text;
-    this.value = Number(text);
+  }
+  get value(): number {
+    return (this.#value ??= Number(this.text));
   }
   static of(value: number): JsonNum {
     return new JsonNum(String(value));
@@ -59,6 +62,7 @@ export function parseJson(text: string): JsonValue {
     // Neither the text nor the key guesses outlive the call.
     src = '';
     shapes.length = 0;
+    if (units.length > UNITS_KEPT) units.length = 0;
   }
 }
 
@@ -71,18 +75,6 @@ let pos = 0;
  * escapes are kept as guesses, so a literal match is the same key.
  */
 const shapes: string[][] = [];
-
-const ESCAPED: Record<number, string> = {
-  34: '"',
-  92: '\\',
-  47: '/',
-  98: '\b',
-  102: '\f',
-  110: '\n',
-  114: '\r',
-  116: '\t',
-};
-const HEX4 = /^[0-9a-fA-F]{4}$/;
 
 function fail(what: string): never {
   throw new JsonSyntaxError(`${what} at ${pos}`);
@@ -242,37 +234,84 @@ function readString(): string {
   }
 }
 
-/** The rest of a string from its first backslash on: plain runs are sliced, escapes decoded. */
-function readEscapedString(start: number): string {
+/** Code units of the escaped string being read; reused, so an escape costs no allocation. */
+const units: number[] = [];
+/** Strings longer than this go through fromCharCode in pieces (it takes its arguments on the stack). */
+const UNITS_PER_CALL = 8192;
+/** A buffer grown past this is let go after the parse. */
+const UNITS_KEPT = 1 << 16;
+
+const HEX_VALUE = new Int8Array(128).fill(-1);
+for (let i = 0; i < 16; i++) {
+  HEX_VALUE['0123456789abcdef'.charCodeAt(i)] = i;
+  HEX_VALUE['0123456789ABCDEF'.charCodeAt(i)] = i;
+}
+
+// The one-character escapes by the character after the backslash; 0 for none.
+const ESCAPED = new Uint8Array(128);
+for (const [c, v] of [
+  ['"', 34],
+  ['\\', 92],
+  ['/', 47],
+  ['b', 8],
+  ['f', 12],
+  ['n', 10],
+  ['r', 13],
+  ['t', 9],
+] as const)
+  ESCAPED[c.charCodeAt(0)] = v;
+
+/** The four hex digits at `at` as a code unit; -1 when they are not four hex digits. */
+function hex4(at: number): number {
+  let v = 0;
+  for (let i = at; i < at + 4; i++) {
+    const c = src.charCodeAt(i);
+    // NaN past the end fails the comparison.
+    const d = c < 128 ? HEX_VALUE[c] : -1;
+    if (d < 0) return -1;
+    v = (v << 4) | d;
+  }
+  return v;
+}
+
+function unitsToString(n: number): string {
+  units.length = n;
+  if (n <= UNITS_PER_CALL) return String.fromCharCode.apply(null, units);
+  const apply = (from: number, to: number) => String.fromCharCode.apply(null, units.slice(from, to));
   let out = '';
-  let run = start;
+  for (let i = 0; i < n; i += UNITS_PER_CALL) out += apply(i, Math.min(n, i + UNITS_PER_CALL));
+  return out;
+}
+
+/** The rest of a string from its first backslash on, decoded into code units and made a string once. */
+function readEscapedString(start: number): string {
+  let n = pos - start;
+  for (let i = 0; i < n; i++) units[i] = src.charCodeAt(start + i);
   for (;;) {
     const c = src.charCodeAt(pos);
     if (c === 34) {
-      out += src.slice(run, pos);
       pos++;
-      return out;
+      return unitsToString(n);
     }
     if (c === 92) {
-      out += src.slice(run, pos);
       const e = src.charCodeAt(pos + 1);
       if (e === 117) {
-        const hex = src.slice(pos + 2, pos + 6);
-        if (!HEX4.test(hex)) fail('bad \\u escape');
-        out += String.fromCharCode(parseInt(hex, 16));
+        const u = hex4(pos + 2);
+        if (u < 0) fail('bad \\u escape');
+        units[n++] = u;
         pos += 6;
       } else {
-        const ch = ESCAPED[e];
-        if (ch === undefined) fail('bad escape');
-        out += ch;
+        const u = e < 128 ? ESCAPED[e] : 0;
+        if (!u) fail('bad escape');
+        units[n++] = u;
         pos += 2;
       }
-      run = pos;
     } else if (c < 32) {
       fail('control character in string');
     } else if (c !== c) {
       fail('unterminated string');
     } else {
+      units[n++] = c;
       pos++;
     }
   }
