@@ -121,7 +121,9 @@ export default function TypeGamePage() {
               })}
             </div>
             <div className="tgp-games">
+              {/* A list of its own per type: another type's list starts at its top. */}
               <WindowedList
+                key={selectIndex}
                 items={state.games}
                 getKey={keyOf}
                 renderRow={renderRow}
