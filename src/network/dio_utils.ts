@@ -2,7 +2,7 @@
 import type { AxiosInstance } from 'axios';
 import { platform } from '../platform';
 import { parseJson, stringifyJson, type JsonValue } from '../Model/json';
-import { debugLine } from '../util/log';
+import { debugLine } from '../log/log';
 import { ExceptionHandle } from './error_handle';
 import { Transport, createHttpClient, postWithTimeouts, type Timeouts } from './transport';
 

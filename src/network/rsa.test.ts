@@ -14,7 +14,7 @@ import { parsePrivateKeyPem, parsePublicKeyPem } from './rsa_keys';
 import { RsaEncryptUtil } from './RsaEncryptUtil';
 import { CIPHER_BLOCK, PLAIN_BLOCK, decryptText, encryptText } from './rsaFraming';
 import { decodeBase64, encodeBase64 } from './base64';
-import { makeTestKeys } from './testSupport';
+import { makeTestKeys } from '../test/serverHarness';
 
 const keys = makeTestKeys();
 const pub = parsePublicKeyPem(keys.pem.spkiPublic);

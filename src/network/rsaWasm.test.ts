@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { bigIntToBytes, bytesToBigInt, modPow, privateOp, type RsaEngine } from './rsa';
 import { decryptText } from './rsaFraming';
 import { wasmEngine, wasmModPow } from './rsaWasm';
-import { makeTestKeys } from './testSupport';
+import { makeTestKeys } from '../test/serverHarness';
 
 const BYTES = readFileSync(join(process.cwd(), 'src/network/montgomery.wasm'));
 let engine: RsaEngine;

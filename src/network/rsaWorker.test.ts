@@ -9,7 +9,7 @@ import { Api } from './Api';
 import { PLAIN_BLOCK } from './rsaFraming';
 import { createRsaHost, errorOf } from './rsaHost';
 import type { RsaRequest } from './rsaProtocol';
-import { makeTestKeys } from './testSupport';
+import { makeTestKeys } from '../test/serverHarness';
 
 const keys = makeTestKeys();
 const forgePriv = forge.pki.privateKeyFromPem(keys.pem.pkcs1Private);

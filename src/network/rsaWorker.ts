@@ -1,6 +1,6 @@
 // Where the RSA work runs: in a module worker, so that decrypting a large answer never holds the page; on the
 // page itself when no module worker can start.
-import { debugLog } from '../util/log';
+import { debugLog } from '../log/log';
 import { RsaError } from './rsa';
 import type { RsaAnswers, RsaRequest, RsaResponse } from './rsaProtocol';
 

@@ -8,7 +8,7 @@ import { tryDecode } from '../Model/schema';
 import { ColorUtil } from '../util/ColorUtil';
 import { LaunchUtil } from '../util/LaunchUtil';
 import { DialogUtil } from '../widget/DialogUtil';
-import { debugLog } from '../util/log';
+import { debugLog } from '../log/log';
 import { exitApp } from '../shell/exit';
 import { PageController } from '../widget/PageController';
 

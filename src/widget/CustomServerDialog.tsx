@@ -3,7 +3,7 @@ import { Api } from '../network/Api';
 import { MyRouter } from '../routes/MyRouter';
 import { usePageContext } from '../shell/PageContextView';
 import { AppChannel } from '../util/AppChannel';
-import { debugLog } from '../util/log';
+import { debugLog } from '../log/log';
 import './CustomServerDialog.css';
 
 const cardStyle = { backgroundImage: 'url("assets/images/ic_custom_server_bg.png")' };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, DownloadTaskStatus as S, type PlatformKind } from '../../platform';
 import { PortRegistry } from '../../platform/ports';
-import { createNodeSqlite } from '../../platform/node/sqlite';
+import { createNodeSqlite } from '../../test/nodeSqlite';
 import { makeFakePlatform, silentToasts } from '../../test/fakePlatform';
 import type { FakeDownloads } from '../../test/fakeDownloads';
 import { Navigator } from '../../shell/Navigator';
@@ -295,5 +295,12 @@ describe('DownloadBottomState', () => {
     const s = await ready(open([a]));
     s.onChargeTap(s._items[0].entry);
     expect(pushed).toEqual([['app://ChargeGamePage', { gid: 12, plat_id: 105, pay_model: '0' }]]);
+  });
+
+  it('"充值" of a row the answer gave no platform opens nothing', async () => {
+    const s = await ready(open([entry(4, { plat_id: null }), entry(5, { paymode: null })]));
+    s.onChargeTap(s._items[0].entry);
+    s.onChargeTap(s._items[1].entry);
+    expect(pushed).toEqual([['app://ChargeGamePage', { gid: 7, plat_id: 105, pay_model: '' }]]);
   });
 });

@@ -11,7 +11,7 @@ import { DataUtils } from '../../network/data_utils';
 import { AppChannel } from '../../util/AppChannel';
 import { LaunchUtil } from '../../util/LaunchUtil';
 import { bus } from '../../util/EventBus';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil } from '../../widget/DialogUtil';
 import { downloadLabel, enqueuePackage, takeServiceTasks } from './downloadRows';
@@ -299,10 +299,12 @@ export class DownloadBottomState extends PageState {
 
   /** "充值" of a row. */
   onChargeTap(entry: Weburl): void {
+    // The page needs the game and the platform; a row without them opens nothing.
+    if (entry.gid === undefined || entry.plat_id === undefined) return;
     this.router.push(this.context, 'app://ChargeGamePage', {
       gid: entry.gid,
       plat_id: entry.plat_id,
-      pay_model: entry.paymode,
+      pay_model: entry.paymode ?? '',
     });
   }
 

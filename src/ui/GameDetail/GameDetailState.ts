@@ -8,7 +8,7 @@ import { tryDecode } from '../../Model/schema';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil } from '../../widget/DialogUtil';
 import { FirstLoad } from '../../widget/FirstLoad';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import type { DownloadBottomProps } from './DownloadBottomState';
 
 export const CHARGE_NOTICE = 'GameChargeDialogPage';

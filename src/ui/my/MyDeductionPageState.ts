@@ -5,7 +5,7 @@ import { DataTool } from '../../states/SharedPrefercences';
 import { MyDeductionModel, type Lists } from '../../Model/MyDeductionModel';
 import { stringifyJson } from '../../Model/json';
 import { tryDecode } from '../../Model/schema';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { FirstLoad } from '../../widget/FirstLoad';
 import { PageController } from '../../widget/PageController';
 import { RefreshController } from '../../widget/RefreshController';

@@ -3,7 +3,7 @@ import { MyRouter } from '../../routes/MyRouter';
 import { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';
 import { DialogUtil } from '../../widget/DialogUtil';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { JsonNum, numberText } from '../../Model/json';
 import { tryDecode } from '../../Model/schema';
 import { UserInfoBean } from '../../Model/UserInfoBean';

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setPlatform } from '../../platform';
 import { makeFakePlatform, memoryPrefs } from '../../test/fakePlatform';
 import { holdCalls, openTestPage, type PendingCall, type TestPage } from '../../test/pageSupport';
-import { startServerHarness, type ServerHarness } from '../../network/testSupport';
+import { startServerHarness, type ServerHarness } from '../../test/serverHarness';
 import { isFormComplete, RegisterState } from './RegisterPageState';
 
 const STORED = {

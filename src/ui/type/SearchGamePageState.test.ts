@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
-import { createNodeSqlite } from '../../platform/node/sqlite';
+import { createNodeSqlite } from '../../test/nodeSqlite';
 import { makeFakePlatform, memoryPrefs } from '../../test/fakePlatform';
 import { holdCalls, openTestPage, type PendingCall, type TestPage } from '../../test/pageSupport';
 import { DownloadTaskDB } from '../../states/DownloadTaskDB';

@@ -10,7 +10,7 @@ import {
 } from '../../Model/DefaultSearchInfo';
 import { tryDecode } from '../../Model/schema';
 import { MyRouter } from '../../routes/MyRouter';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { DialogUtil } from '../../widget/DialogUtil';
 import { FirstLoad } from '../../widget/FirstLoad';
 import { FocusNode, FormKeyboard } from '../../widget/FormKeyboard';
@@ -174,7 +174,8 @@ export class SearchGamePageState extends PageState {
   }
 
   openGame = (game: SearchGameListResult): void => {
-    this.router.push(this.context, 'app://GameDetail', { title: game.gamename, gid: game.id });
+    if (game.id === undefined) return;
+    this.router.push(this.context, 'app://GameDetail', { title: game.gamename ?? '', gid: game.id });
   };
 
   openFeedback = (): void => {

@@ -1,12 +1,12 @@
-import './antdRender';
+import '../shell/antdRender';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { createRoot } from 'react-dom/client';
-import type { Navigator } from './Navigator';
-import { NavigatorView } from './NavigatorView';
-import { installToasts, toasts } from './toast';
-import { createAntdToasts } from './toastView';
-import { views } from './shell';
+import type { Navigator } from '../shell/Navigator';
+import { NavigatorView } from '../shell/NavigatorView';
+import { installToasts, toasts } from '../shell/toast';
+import { createAntdToasts } from '../shell/toastView';
+import { views } from '../shell/shell';
 import { StartPage } from '../ui/start/StartPage';
 
 export function MyApp({ nav }: { nav: Navigator }) {
