@@ -202,3 +202,29 @@ export function tryDecode<T>(
     return null;
   }
 }
+
+/**
+ * Decodes like `m.fromJson`, the items of its list member `key` a slice at a time with `pause()` between
+ * slices, so that checking thousands of items never holds the page for long. Fails as fromJson fails.
+ */
+export async function decodeInSlices<S extends Shape>(
+  m: Model<S>,
+  key: keyof S & string,
+  data: unknown,
+  slice: number,
+  pause: () => Promise<void>,
+): Promise<ModelOf<S>> {
+  const field = m.shape[key] as unknown as Partial<ListField<unknown>>;
+  const isObject = !!data && typeof data === 'object' && !Array.isArray(data) && !(data instanceof JsonNum);
+  const list = isObject && Object.hasOwn(data, key) ? (data as Record<string, unknown>)[key] : undefined;
+  if (!Array.isArray(list) || list.length <= slice || !field.item) return m.fromJson(data);
+  const head = m.fromJson({ ...(data as Record<string, unknown>), [key]: [] }) as Record<string, unknown>;
+  const items: unknown[] = [];
+  for (let i = 0; i < list.length; i += slice) {
+    if (i > 0) await pause();
+    for (const item of (field as ListField<unknown>).decode(list.slice(i, i + slice), `${key}[${i}…]`))
+      items.push(item);
+  }
+  head[key] = items;
+  return head as ModelOf<S>;
+}
