@@ -42,6 +42,13 @@ export interface DevServerOptions {
   keysDir?: string;
 }
 
+/** Listening failed because something else already serves on the port. */
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`port ${port} is already in use`);
+  }
+}
+
 export interface DevServer {
   /** the site root, e.g. "http://127.0.0.1:8080/" */
   url: string;
@@ -330,11 +337,16 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   });
 
   const host = opts.host ?? '127.0.0.1';
+  const wanted = opts.port ?? 8080;
   const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 8080, hostname: host }) as Server;
-    s.once('error', reject);
+    const s = serve({ fetch: app.fetch, port: wanted, hostname: host }) as Server;
+    const failed = (e: NodeJS.ErrnoException) => {
+      state.db.close();
+      reject(e.code === 'EADDRINUSE' ? new PortInUseError(wanted) : e);
+    };
+    s.once('error', failed);
     s.once('listening', () => {
-      s.off('error', reject);
+      s.off('error', failed);
       resolve(s);
     });
   });

@@ -4,18 +4,13 @@
 // native host's checks need (a JDK, JUnit 4, Android's org.json, SQLite for Java, aapt2, the framework resources). Uses only
 // Node's own modules until the node modules are there.
 import { execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { modulesStale } from './modules.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const run = (cmd) => execSync(cmd, { cwd: root, stdio: 'inherit' });
-
-function modulesUpToDate() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  if (!existsSync(marker)) return false;
-  return statSync(marker).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs;
-}
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
@@ -23,8 +18,9 @@ function findChromium() {
   return null;
 }
 
-if (!modulesUpToDate()) {
-  console.log('Installing node modules from the lock file…');
+const stale = modulesStale(root);
+if (stale) {
+  console.log(`Installing node modules from the lock file (${stale})…`);
   run('npm ci --no-audit --no-fund');
 }
 
