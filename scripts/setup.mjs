@@ -81,10 +81,14 @@ if (process.argv.includes('--native')) {
   const missing = missingPackages(NATIVE_PACKAGES);
   if (missing.length > 0) {
     if (process.getuid?.() !== 0) {
-      console.error(`The native checks need Debian's ${missing.join(' ')}: sudo apt-get install -y --no-install-recommends ${missing.join(' ')}`);
+      console.error(
+        `The native checks need Debian's ${missing.join(' ')}: sudo apt-get install -y --no-install-recommends ${missing.join(' ')}`,
+      );
       process.exit(1);
     }
     console.log(`Installing ${missing.join(', ')} from Debian…`);
-    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${missing.join(' ')}`);
+    run(
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${missing.join(' ')}`,
+    );
   }
 }
