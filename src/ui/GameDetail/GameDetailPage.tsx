@@ -190,7 +190,7 @@ export default function GameDetailPage({ title, gid }: { title: string; gid: num
               </span>
             </div>
             <div role="tabpanel">
-              <PageGameIntroduce gid={gid} />
+              <PageGameIntroduce state={state.introduce} />
             </div>
           </div>
           <div className="gd-hairline" />

@@ -27,12 +27,14 @@ describe('GameDetailState', () => {
   let nav: Navigator;
   let toasts: ReturnType<typeof silentToasts>;
   let requests: Params[];
+  let intros: Params[];
   let claims: Params[];
   let pushed: string[];
   let sheets: DownloadBottomProps[];
   let confirms: (() => void)[];
   const pending: { onError: OnError; onSuccess: OnSuccess }[] = [];
   const claimAnswers: { onError: OnError; onSuccess: OnSuccess }[] = [];
+  const introAnswers: { onError: OnError; onSuccess: OnSuccess }[] = [];
   const states: GameDetailState[] = [];
 
   const views: GameDetailViews = {
@@ -50,9 +52,9 @@ describe('GameDetailState', () => {
     },
   };
 
-  function open(): GameDetailState {
+  function open(gid = 3): GameDetailState {
     void nav.push(() => null, { name: 'GameDetail' });
-    const s = new GameDetailState({ nav, route: nav.top!, toast: toasts }, { title: '神话', gid: 3 }, views);
+    const s = new GameDetailState({ nav, route: nav.top!, toast: toasts }, { title: '神话', gid }, views);
     s.initState();
     states.push(s);
     return s;
@@ -66,15 +68,21 @@ describe('GameDetailState', () => {
     nav = new Navigator();
     toasts = silentToasts();
     requests = [];
+    intros = [];
     claims = [];
     pushed = [];
     sheets = [];
     confirms = [];
     pending.length = 0;
     claimAnswers.length = 0;
+    introAnswers.length = 0;
     vi.spyOn(DataUtils, 'getGameDetailHeadData').mockImplementation(async (p, onError, onSuccess) => {
       requests.push(p);
       pending.push({ onError, onSuccess });
+    });
+    vi.spyOn(DataUtils, 'getGameDetailIntroduce').mockImplementation(async (p, onError, onSuccess) => {
+      intros.push(p);
+      introAnswers.push({ onError, onSuccess });
     });
     vi.spyOn(DataUtils, 'getCoupon').mockImplementation(async (p, onError, onSuccess) => {
       claims.push(p);
@@ -121,8 +129,24 @@ describe('GameDetailState', () => {
     expect(requests[1]).toMatchObject({ username: '13800138000' });
     s.dispose();
     bus.emit('login', '');
-    await new Promise((r) => setTimeout(r, 10));
-    expect(requests).toHaveLength(2);
+    // A page opened after that event and reloaded by the next one asks after the closed page would have.
+    open(4);
+    bus.emit('login', '');
+    await vi.waitFor(() => expect(requests.filter((r) => r.gid === 4)).toHaveLength(2));
+    expect(requests.filter((r) => r.gid === 3)).toHaveLength(2);
+  });
+
+  it("sends the introduction request with the head data's at set-up, not after its answer", async () => {
+    const s = open();
+    await vi.waitFor(() => expect([requests.length, intros.length]).toEqual([1, 1]));
+    expect(intros).toEqual([{ gid: 3, type: '2', cpsId: 'cps001', username: null }]);
+    expect(s.introduce.firstLoad.phase).toBe('loading');
+    introAnswers.shift()!.onSuccess(parseJson('{"photo":[],"excerpt":"神话世界","box_content":""}'));
+    expect([s.introduce.model?.excerpt, s.headModel]).toEqual(['神话世界', null]);
+    answer(HEAD('[]'));
+    expect(s.headModel?.gamename).toBe('神话');
+    s.dispose();
+    expect(s.introduce.disposed).toBe(true);
   });
 
   it('a coupon claim: signed out to the login page; signed in on the server, "领取成功" or the server\'s word', async () => {

@@ -10,6 +10,7 @@ import { DialogUtil } from '../../widget/DialogUtil';
 import { FirstLoad } from '../../widget/FirstLoad';
 import { debugLog } from '../../util/log';
 import type { DownloadBottomProps } from './DownloadBottomState';
+import { _PageState as IntroduceState } from './PageGameIntroduceState';
 
 export const CHARGE_NOTICE = 'GameChargeDialogPage';
 export const PLATFORM_SHEET = 'DownloadBottom';
@@ -36,6 +37,8 @@ export class GameDetailState extends PageState {
   /** The one tab, "详情". */
   readonly tabs = ['详情'] as const;
   tabIndex = 0;
+  /** The "详情" tab, made with the page: its request leaves with the head data's, not after its answer. */
+  readonly introduce: IntroduceState;
   private readonly views: GameDetailViews;
   private readonly router = new MyRouter();
   private opening = false;
@@ -45,9 +48,12 @@ export class GameDetailState extends PageState {
     this.title = args.title;
     this.gid = args.gid;
     this.views = views;
+    this.introduce = new IntroduceState(context, args.gid);
   }
 
   override initState(): void {
+    this.introduce.initState();
+    this.onDispose(() => this.introduce.dispose());
     // A sign-in or sign-out elsewhere: the coupons' "isGet" and the discount follow the user.
     this.listen('login', () => void this.getGameDetailHeadData());
     void this.getGameDetailHeadData();
