@@ -16,6 +16,7 @@ import {
   type GameDetailViews,
 } from './GameDetailState';
 import type { DownloadBottomProps } from './DownloadBottomState';
+import { answerKept, clearKeptAnswers, keptAnswersDisk } from '../../test/keptAnswers';
 
 const HEAD = (coupons: string) =>
   `{"id":3,"gamename":"神话","name_sub":"BT版","pic1":"http://h/3.svg","welfare":"送VIP","fuli":[],` +
@@ -62,9 +63,10 @@ describe('GameDetailState', () => {
   const answer = (text: string) => pending.shift()!.onSuccess(parseJson(text));
   const top = () => nav.top?.options.name;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     prefs = memoryPrefs({ channel_name: 'cps001', device_type: '2' });
-    setPlatform(makeFakePlatform({ prefs }));
+    setPlatform(makeFakePlatform({ prefs, sqlite: keptAnswersDisk }));
+    await clearKeptAnswers();
     nav = new Navigator();
     toasts = silentToasts();
     requests = [];
@@ -147,6 +149,38 @@ describe('GameDetailState', () => {
     expect(s.headModel?.gamename).toBe('神话');
     s.dispose();
     expect(s.introduce.disposed).toBe(true);
+  });
+
+  it('without network, a first load shows the head data and introduction kept from a visit before', async () => {
+    const INTRO = '{"photo":[{"url":"http://h/s1.svg"}],"excerpt":"神话世界","box_content":""}';
+    const before = open();
+    await vi.waitFor(() => expect([pending.length, introAnswers.length]).toEqual([1, 1]));
+    answer(HEAD('[]'));
+    introAnswers.shift()!.onSuccess(parseJson(INTRO));
+    await answerKept('getGameDetailHeadData', { gid: 3, type: 'android', cpsId: 'cps001', username: null });
+    await answerKept('getGameDetailIntroduce', { gid: 3, type: '2', cpsId: 'cps001', username: null });
+    before.dispose();
+
+    const s = open();
+    await vi.waitFor(() => expect([pending.length, introAnswers.length]).toEqual([1, 1]));
+    pending.shift()!.onError(1000, '网络异常，请检查你的网络！');
+    introAnswers.shift()!.onError(1002, '网络异常，请检查你的网络！');
+    await vi.waitFor(() => expect([s.firstLoad.kept, s.introduce.firstLoad.kept]).toEqual([true, true]));
+    expect([s.headModel, s.introduce.model]).toEqual([before.headModel, before.introduce.model]);
+    expect(s.kept?.load).toBe(s.firstLoad);
+    // A game never opened before: the error view.
+    const other = open(4);
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending.shift()!.onError(1000, '网络异常，请检查你的网络！');
+    await vi.waitFor(() => expect(other.firstLoad.phase).toBe('failed'));
+    introAnswers.shift();
+
+    // The notice's "重新加载" asks for both again; their answers make the page current.
+    s.kept!.retry();
+    await vi.waitFor(() => expect([pending.length, introAnswers.length]).toEqual([1, 1]));
+    answer(HEAD('[]').replace('"welfare":"送VIP"', '"welfare":"送VIP10"'));
+    introAnswers.shift()!.onSuccess(parseJson(INTRO));
+    expect([s.kept, s.headModel?.welfare]).toEqual([null, '送VIP10']);
   });
 
   it('a coupon claim: signed out to the login page; signed in on the server, "领取成功" or the server\'s word', async () => {

@@ -7,14 +7,17 @@ import { GameDetailHeadModel, type Couponlists } from '../../Model/GameDetailHea
 import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil } from '../../widget/DialogUtil';
-import { FirstLoad } from '../../widget/FirstLoad';
+import { FirstLoad, failOrShowKept } from '../../widget/FirstLoad';
 import { debugLog } from '../../util/log';
+import { KeptAnswers } from '../../states/KeptAnswers';
+import type { JsonValue } from '../../Model/json';
 import type { DownloadBottomProps } from './DownloadBottomState';
 import { _PageState as IntroduceState } from './PageGameIntroduceState';
 
 export const CHARGE_NOTICE = 'GameChargeDialogPage';
 export const PLATFORM_SHEET = 'DownloadBottom';
 export const DISCOUNT_ALERT = 'DiscountAlert';
+const HEAD = 'getGameDetailHeadData';
 
 /** What the page draws for the state: the charge notice, the platform sheet and the discount alert. */
 export interface GameDetailViews {
@@ -49,6 +52,8 @@ export class GameDetailState extends PageState {
     this.gid = args.gid;
     this.views = views;
     this.introduce = new IntroduceState(context, args.gid);
+    // The page's notice of kept answers covers the tab's too.
+    this.onDispose(this.introduce.subscribe(() => this.setState()));
   }
 
   override initState(): void {
@@ -63,13 +68,24 @@ export class GameDetailState extends PageState {
     const cpsId = await DataTool.readChannel();
     const username = await DataTool.readUserName();
     if (this.disposed) return;
+    const params = { gid: this.gid, type: 'android', cpsId, username };
     void DataUtils.getGameDetailHeadData(
-      { gid: this.gid, type: 'android', cpsId, username },
-      // Errors change nothing, except that a page with nothing to show says why.
-      (_code, msg) => this.setState(() => this.firstLoad.fail(msg)),
+      params,
+      // Errors change nothing, except that a page with nothing to show says why, or for want of network
+      // shows the head data kept from an earlier visit.
+      (code, msg) =>
+        failOrShowKept(
+          this,
+          this.firstLoad,
+          code,
+          msg,
+          { operation: HEAD, params, decode: GameDetailHeadModel.fromJson },
+          (m) => (this.headModel = m),
+        ),
       (data) => {
         const m = tryDecode(GameDetailHeadModel.fromJson, data, (e) => debugLog('GameDetailHeadModel', e));
         if (!m) return this.setState(() => this.firstLoad.fail(ExceptionHandle.parseErrorMsg));
+        KeptAnswers.keep(HEAD, params, data as JsonValue);
         this.setState(() => {
           this.headModel = m;
           this.firstLoad.succeed();
@@ -78,11 +94,21 @@ export class GameDetailState extends PageState {
     );
   }
 
-  /** "重新加载" of the failed first load. */
+  /** "重新加载" of the failed first load or of the kept answers' notice: the tab too, unless it is current. */
   reload = (): void => {
     this.setState(() => this.firstLoad.start());
     void this.getGameDetailHeadData();
+    const tab = this.introduce.firstLoad;
+    if (!tab.done || tab.kept) this.introduce.reload();
   };
+
+  /** The kept answers' notice, when what is shown was kept: the head's, else the tab's. */
+  get kept(): { load: FirstLoad; retry: () => void } | null {
+    if (this.firstLoad.kept) return { load: this.firstLoad, retry: this.reload };
+    if (this.introduce.firstLoad.kept)
+      return { load: this.introduce.firstLoad, retry: this.introduce.reload };
+    return null;
+  }
 
   get hasCoupons(): boolean {
     return (this.headModel?.couponlists?.length ?? 0) > 0;

@@ -7,8 +7,10 @@ import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
 import { debugLog } from '../../util/log';
 import { RefreshController } from '../../widget/RefreshController';
-import { FirstLoad } from '../../widget/FirstLoad';
+import { FirstLoad, failOrShowKept } from '../../widget/FirstLoad';
 import { ExceptionHandle } from '../../network/error_handle';
+import { KeptAnswers } from '../../states/KeptAnswers';
+import type { JsonValue } from '../../Model/json';
 
 /** A "login" event reloads the catalogue tabs this much later. */
 export const LOGIN_RELOAD_MS = 1000;
@@ -21,6 +23,8 @@ interface Tappable {
 export interface CatalogueSource<M> {
   /** The operation that loads the tab, e.g. DataUtils.getMainData. */
   load: typeof DataUtils.getMainData;
+  /** Its name, under which its good answers are kept for a start without network. */
+  operation: string;
   decode: (data: unknown) => M;
   /** For the debug line of a failed decoding. */
   name: string;
@@ -31,7 +35,8 @@ export interface CatalogueSource<M> {
 /**
  * The two home tabs: one answer per tab, loaded on set-up, by pull-to-refresh and one second after each
  * "login"; a failed or undecodable answer keeps what the tab shows. Before the first answer the tab
- * shows its skeleton, and after a failed first load the error view, whose "重新加载" loads again.
+ * shows its skeleton, and after a failed first load the error view, whose "重新加载" loads again; a first
+ * load that found no network shows the last good answer instead, marked as not current.
  */
 export abstract class CatalogueTabState<M extends { slide?: Tappable[] }> extends PageState {
   /** Null until the first successful load; never cleared. */
@@ -61,15 +66,16 @@ export abstract class CatalogueTabState<M extends { slide?: Tappable[] }> extend
     const type = await DataTool.readDeviceType();
     if (this.disposed) return;
     const params = { cpsId, username, type };
-    const { load, decode, name, prefetched } = this.source;
+    const { load, decode, name, prefetched, operation } = this.source;
     // Data shown stay as they are; a pulled header shows its failure and closes.
-    const onError = (_: number, msg: string) => {
+    const onError = (code: number, msg: string) => {
       this.refreshController.finishRefresh(false);
-      this.setState(() => this.firstLoad.fail(msg));
+      failOrShowKept(this, this.firstLoad, code, msg, { operation, params, decode }, (m) => (this.model = m));
     };
     const onSuccess = (data: unknown) => {
       this.refreshController.finishRefresh();
       const model = tryDecode(decode, data, (e) => debugLog(name, e));
+      if (model) KeptAnswers.keep(operation, params, data as JsonValue);
       this.setState(() => {
         if (!model) return this.firstLoad.fail(ExceptionHandle.parseErrorMsg);
         this.model = model;

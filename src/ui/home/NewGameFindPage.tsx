@@ -5,6 +5,7 @@ import { GameGroups } from './GameGroups';
 import { DiscountBadge, GameIcon, GamePic3, GameTextColumn } from '../../widget/GameItemParts';
 import { RefreshScrollView } from '../../widget/RefreshScrollView';
 import { FirstLoadView } from '../../widget/FirstLoadView';
+import { KeptNotice } from '../../widget/KeptNotice';
 import { CatalogueSkeleton } from './CatalogueSkeleton';
 import { NewGameFindPageState } from './NewGameFindPageState';
 import { SlideCarousel } from './SlideCarousel';
@@ -67,6 +68,7 @@ export default function NewGameFindPage() {
           ) : null}
         </FirstLoadView>
       </RefreshScrollView>
+      <KeptNotice load={state.firstLoad} onRetry={state.reload} className="home-kept-notice" />
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { GameGroups } from './GameGroups';
 import { DiscountBadge, GameIcon, GamePic3, GameTextColumn } from '../../widget/GameItemParts';
 import { RefreshScrollView } from '../../widget/RefreshScrollView';
 import { FirstLoadView } from '../../widget/FirstLoadView';
+import { KeptNotice } from '../../widget/KeptNotice';
 import { CatalogueSkeleton } from './CatalogueSkeleton';
 import { RecommendPageState } from './RecommendPageState';
 import { SlideCarousel } from './SlideCarousel';
@@ -75,6 +76,7 @@ export default function RecommendPage() {
           ) : null}
         </FirstLoadView>
       </RefreshScrollView>
+      <KeptNotice load={state.firstLoad} onRetry={state.reload} className="home-kept-notice" />
     </div>
   );
 }
