@@ -3,7 +3,7 @@
 // shows the catalogue, marked as not current.
 import { parseJson, stringifyJson, tryDecode, type JsonValue } from '../Model/json';
 import { ExceptionHandle } from '../network/error_handle';
-import { debugLog } from '../util/log';
+import { debugLog } from '../log/log';
 import { DownloadTaskDB } from './DownloadTaskDB';
 
 type Params = Record<string, unknown>;

@@ -4,7 +4,7 @@
 //   setPlatform(makeFakePlatform({ prefs, sqlite: keptAnswersDisk }));
 //   await clearKeptAnswers();
 import { expect, vi } from 'vitest';
-import { createNodeSqlite } from '../platform/node/sqlite';
+import { createNodeSqlite } from './nodeSqlite';
 import { DownloadTaskDB } from '../states/DownloadTaskDB';
 import { requestKey } from '../states/KeptAnswers';
 

@@ -12,9 +12,9 @@ import { ExceptionHandle } from '../../network/error_handle';
 import { AppChannel } from '../../util/AppChannel';
 import { LaunchUtil } from '../../util/LaunchUtil';
 import { bus } from '../../util/EventBus';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { MyRouter } from '../../routes/MyRouter';
-import { DialogUtil } from '../../widget/DialogUtil';
+import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
 import { downloadLabel, enqueuePackage, takeServiceTasks } from './downloadRows';
 
 export const DOWNLOAD_PORT = 'downloader_send_port';
@@ -75,12 +75,14 @@ export class DownloadBottomState extends PageState {
   prepared = false;
   readonly port = new ReceivePort();
   private readonly router = new MyRouter();
+  private readonly views: CustomServerView;
   private prepareRun = 0;
   private reports: Promise<void> = Promise.resolve();
 
-  constructor(context: PageContext, props: DownloadBottomProps) {
+  constructor(context: PageContext, props: DownloadBottomProps, views: CustomServerView) {
     super(context);
     this.props = props;
+    this.views = views;
   }
 
   /**
@@ -269,6 +271,7 @@ export class DownloadBottomState extends PageState {
     }
     task.taskId = id;
     this._shareTaskId(task.link, id);
+    // Part of the bus's published events even with no subscriber in the app itself.
     bus.emit('download_id', id);
   }
 
@@ -308,10 +311,12 @@ export class DownloadBottomState extends PageState {
 
   /** "充值" of a row. */
   onChargeTap(entry: Weburl): void {
+    // The page needs the game and the platform; a row without them opens nothing.
+    if (entry.gid === undefined || entry.plat_id === undefined) return;
     this.router.push(this.context, 'app://ChargeGamePage', {
       gid: entry.gid,
       plat_id: entry.plat_id,
-      pay_model: entry.paymode,
+      pay_model: entry.paymode ?? '',
     });
   }
 
@@ -324,6 +329,6 @@ export class DownloadBottomState extends PageState {
   }
 
   openCustomServer(): void {
-    void DialogUtil.showCustomServer(this.context);
+    void DialogUtil.showCustomServer(this.context, this.views.customServer);
   }
 }

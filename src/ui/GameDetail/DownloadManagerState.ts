@@ -4,7 +4,7 @@ import { PageState } from '../../shell/PageState';
 import { DownloadTaskStatus as S, platform, type DownloadTaskStatusValue } from '../../platform';
 import { DownloadTaskDB, type DownloadTaskBean } from '../../states/DownloadTaskDB';
 import { AppChannel } from '../../util/AppChannel';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { MyRouter } from '../../routes/MyRouter';
 import { RefreshController } from '../../widget/RefreshController';
 import { downloadLabel, enqueuePackage, takeServiceTasks } from './downloadRows';
@@ -186,6 +186,6 @@ export class DownloadManagerState extends PageState {
   onRowTap(item: ItemManagerHolder): void {
     const r = item.record;
     if (!r || r.gid === undefined) return;
-    this.router.push(this.context, 'app://GameDetail', { title: r.game_name, gid: r.gid });
+    this.router.push(this.context, 'app://GameDetail', { title: r.game_name ?? '', gid: r.gid });
   }
 }

@@ -6,9 +6,9 @@ import { ExceptionHandle } from '../../network/error_handle';
 import { GameDetailHeadModel, type Couponlists } from '../../Model/GameDetailHeadModel';
 import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
-import { DialogUtil } from '../../widget/DialogUtil';
+import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
 import { FirstLoad, failOrShowKept } from '../../widget/FirstLoad';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { KeptAnswers } from '../../states/KeptAnswers';
 import type { JsonValue } from '../../Model/json';
 import type { DownloadBottomProps } from './DownloadBottomState';
@@ -19,8 +19,9 @@ export const PLATFORM_SHEET = 'DownloadBottom';
 export const DISCOUNT_ALERT = 'DiscountAlert';
 const HEAD = 'getGameDetailHeadData';
 
-/** What the page draws for the state: the charge notice, the platform sheet and the discount alert. */
-export interface GameDetailViews {
+/** What the page draws for the state: the charge notice, the platform sheet, the discount alert and the
+ * customer-service dialog it unlocks. */
+export interface GameDetailViews extends CustomServerView {
   chargeNotice(confirm: () => void): RouteBuilder;
   platformSheet(props: DownloadBottomProps): RouteBuilder;
   discountAlert(unlock: () => void): RouteBuilder;
@@ -167,7 +168,7 @@ export class GameDetailState extends PageState {
   onDiscountTap = async (): Promise<void> => {
     if (!(await DataTool.readIsLogin())) return this.openLogin();
     void this.context.nav.pushDialog(
-      this.views.discountAlert(() => void DialogUtil.showCustomServer(this.context)),
+      this.views.discountAlert(() => void DialogUtil.showCustomServer(this.context, this.views.customServer)),
       { transparent: true, name: DISCOUNT_ALERT },
     );
   };

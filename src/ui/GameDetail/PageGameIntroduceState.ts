@@ -4,7 +4,7 @@ import { DataUtils } from '../../network/data_utils';
 import { ExceptionHandle } from '../../network/error_handle';
 import { GameDetailIntroduce } from '../../Model/GameDetailIntroduce';
 import { tryDecode } from '../../Model/json';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { FirstLoad, failOrShowKept } from '../../widget/FirstLoad';
 import { KeptAnswers } from '../../states/KeptAnswers';
 import type { JsonValue } from '../../Model/json';

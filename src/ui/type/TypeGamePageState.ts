@@ -7,7 +7,7 @@ import { TypeGameModel, type Lists } from '../../Model/TypeGameModel';
 import { tryDecode, DecodeError } from '../../Model/json';
 import { RefreshController } from '../../widget/RefreshController';
 import { FirstLoad } from '../../widget/FirstLoad';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { KeptAnswers } from '../../states/KeptAnswers';
 import type { JsonValue } from '../../Model/json';
 import type { Params } from '../../network/dio_utils';

@@ -16,9 +16,9 @@ import {
   type SqlRow,
   type SqliteConnection,
   type SqliteService,
-} from '../types';
-import { parseTaskQuery } from '../taskQuery';
-import { debugLog } from '../../util/log';
+} from '../platform/types';
+import { parseTaskQuery } from '../platform/taskQuery';
+import { debugLog } from '../log/log';
 
 /** Where the service keeps files, by full path. */
 export interface DownloadFiles {
