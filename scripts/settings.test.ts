@@ -10,5 +10,5 @@ it('.env.example and the README list every setting the app reads, and no other',
   const read_ = names(read('src/vite-env.d.ts'), /readonly (VITE_\w+)/g);
   expect(read_.length).toBeGreaterThan(0);
   expect(names(read('.env.example'), /^# (VITE_\w+)=/gm)).toEqual(read_);
-  expect(names(read('README.md'), /`(VITE_\w+)`/g)).toEqual(read_);
+  expect(names(read('README.md'), /`(VITE_\w+)[`=]/g)).toEqual(read_);
 });
