@@ -10,7 +10,9 @@ import { registerDevRoutes } from './dev';
 import { FaultQueue, type Fault } from './faults';
 import { activitySvg, avatarSvg, bannerSvg, gameIconSvg, platformLogoSvg, screenshotSvg } from './images';
 import { stringify } from './json';
-import { loadServerKeys, type ServerKeys } from './keys';
+import { loadServerKeys, repoRoot, type ServerKeys } from './keys';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { GameRow } from './ops-catalogue';
 import { operationsByPath } from './operations';
 import {
@@ -188,7 +190,16 @@ function svg(c: Context, body: string): Response {
   });
 }
 
+// The browser asks every page of the origin (the server's own pages too) for one: the app's logo.
+const FAVICON = join(repoRoot, 'public', 'assets', 'images', 'ic_app_logo.png');
+
 function registerImages(app: Hono<Env>, state: ServerState): void {
+  app.get('/favicon.ico', (c) =>
+    c.body(readFileSync(FAVICON), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'public, max-age=86400',
+    }),
+  );
   const game = (id: number) =>
     state.db.prepare('SELECT id, gamename, name_sub FROM games WHERE id = ?').get(id) as
       Pick<GameRow, 'id' | 'gamename' | 'name_sub'> | undefined;
