@@ -15,6 +15,8 @@
 
 import { ExceptionHandle } from '../network/error_handle';
 import { KeptAnswers } from '../states/KeptAnswers';
+import { tryDecode, type JsonValue } from '../Model/json';
+import { debugLog } from '../log/log';
 
 export type FirstLoadPhase = 'loading' | 'failed' | 'done';
 
@@ -87,7 +89,7 @@ export interface KeptRequest<M> {
  * A loading call failed. Before any data, for want of network, the answer kept for the request goes on
  * screen through `show`, marked as kept; otherwise the failure goes to `load` at once, as usual.
  */
-export function failOrShowKept<M>(
+function failOrShowKept<M>(
   page: { setState(update: () => void): void },
   load: FirstLoad,
   code: number,
@@ -103,4 +105,30 @@ export function failOrShowKept<M>(
       load.showKept();
     }),
   );
+}
+
+/**
+ * The two callbacks of a loading call whose good answers are kept: an answer that decodes is kept and shown
+ * through `show` (one that does not is a failed load); a failure goes to failOrShowKept. `name` is for the
+ * debug line of an answer that does not decode.
+ */
+export function keptLoadCallbacks<M>(
+  page: { setState(update: () => void): void },
+  load: FirstLoad,
+  name: string,
+  request: KeptRequest<M>,
+  show: (m: M) => void,
+): { onError: (code: number, message: string) => void; onSuccess: (data: unknown) => void } {
+  return {
+    onError: (code, message) => failOrShowKept(page, load, code, message, request, show),
+    onSuccess: (data) => {
+      const m = tryDecode(request.decode, data, (e) => debugLog(name, e));
+      if (m) KeptAnswers.keep(request.operation, request.params, data as JsonValue);
+      page.setState(() => {
+        if (!m) return load.fail(ExceptionHandle.parseErrorMsg);
+        show(m);
+        load.succeed();
+      });
+    },
+  };
 }

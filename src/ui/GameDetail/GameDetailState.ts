@@ -2,22 +2,16 @@ import { PageState, type PageContext } from '../../shell/PageState';
 import type { RouteBuilder } from '../../shell/Navigator';
 import { DataTool } from '../../states/SharedPrefercences';
 import { DataUtils } from '../../network/data_utils';
-import { ExceptionHandle } from '../../network/error_handle';
 import { GameDetailHeadModel, type Couponlists } from '../../Model/GameDetailHeadModel';
-import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
-import { FirstLoad, failOrShowKept } from '../../widget/FirstLoad';
-import { debugLog } from '../../log/log';
-import { KeptAnswers } from '../../states/KeptAnswers';
-import type { JsonValue } from '../../Model/json';
+import { FirstLoad, keptLoadCallbacks } from '../../widget/FirstLoad';
 import type { DownloadBottomProps } from './DownloadBottomState';
 import { _PageState as IntroduceState } from './PageGameIntroduceState';
 
 export const CHARGE_NOTICE = 'GameChargeDialogPage';
 export const PLATFORM_SHEET = 'DownloadBottom';
 export const DISCOUNT_ALERT = 'DiscountAlert';
-const HEAD = 'getGameDetailHeadData';
 
 /** What the page draws for the state: the charge notice, the platform sheet, the discount alert and the
  * customer-service dialog it unlocks. */
@@ -70,29 +64,16 @@ export class GameDetailState extends PageState {
     const username = await DataTool.readUserName();
     if (this.disposed) return;
     const params = { gid: this.gid, type: 'android', cpsId, username };
-    void DataUtils.getGameDetailHeadData(
-      params,
-      // Errors change nothing, except that a page with nothing to show says why, or for want of network
-      // shows the head data kept from an earlier visit.
-      (code, msg) =>
-        failOrShowKept(
-          this,
-          this.firstLoad,
-          code,
-          msg,
-          { operation: HEAD, params, decode: GameDetailHeadModel.fromJson },
-          (m) => (this.headModel = m),
-        ),
-      (data) => {
-        const m = tryDecode(GameDetailHeadModel.fromJson, data, (e) => debugLog('GameDetailHeadModel', e));
-        if (!m) return this.setState(() => this.firstLoad.fail(ExceptionHandle.parseErrorMsg));
-        KeptAnswers.keep(HEAD, params, data as JsonValue);
-        this.setState(() => {
-          this.headModel = m;
-          this.firstLoad.succeed();
-        });
-      },
+    // Errors change nothing, except that a page with nothing to show says why, or for want of network shows
+    // the head data kept from an earlier visit.
+    const { onError, onSuccess } = keptLoadCallbacks(
+      this,
+      this.firstLoad,
+      'GameDetailHeadModel',
+      { operation: 'getGameDetailHeadData', params, decode: GameDetailHeadModel.fromJson },
+      (m) => (this.headModel = m),
     );
+    void DataUtils.getGameDetailHeadData(params, onError, onSuccess);
   }
 
   /** "重新加载" of the failed first load or of the kept answers' notice: the tab too, unless it is current. */

@@ -3,14 +3,9 @@ import type { DataUtils } from '../../network/data_utils';
 import type { Params } from '../../network/dio_utils';
 import type { PrefetchOutcome } from './recommendPrefetch';
 import { DataTool } from '../../states/SharedPrefercences';
-import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
-import { debugLog } from '../../log/log';
 import { RefreshController } from '../../widget/RefreshController';
-import { FirstLoad, failOrShowKept } from '../../widget/FirstLoad';
-import { ExceptionHandle } from '../../network/error_handle';
-import { KeptAnswers } from '../../states/KeptAnswers';
-import type { JsonValue } from '../../Model/json';
+import { FirstLoad, keptLoadCallbacks } from '../../widget/FirstLoad';
 
 /** A "login" event reloads the catalogue tabs this much later. */
 export const LOGIN_RELOAD_MS = 1000;
@@ -67,20 +62,17 @@ export abstract class CatalogueTabState<M extends { slide?: Tappable[] }> extend
     if (this.disposed) return;
     const params = { cpsId, username, type };
     const { load, decode, name, prefetched, operation } = this.source;
+    const kept = keptLoadCallbacks(this, this.firstLoad, name, { operation, params, decode }, (m) => {
+      this.model = m;
+    });
     // Data shown stay as they are; a pulled header shows its failure and closes.
     const onError = (code: number, msg: string) => {
       this.refreshController.finishRefresh(false);
-      failOrShowKept(this, this.firstLoad, code, msg, { operation, params, decode }, (m) => (this.model = m));
+      kept.onError(code, msg);
     };
     const onSuccess = (data: unknown) => {
       this.refreshController.finishRefresh();
-      const model = tryDecode(decode, data, (e) => debugLog(name, e));
-      if (model) KeptAnswers.keep(operation, params, data as JsonValue);
-      this.setState(() => {
-        if (!model) return this.firstLoad.fail(ExceptionHandle.parseErrorMsg);
-        this.model = model;
-        this.firstLoad.succeed();
-      });
+      kept.onSuccess(data);
     };
     if (first && prefetched) {
       const answer = await prefetched(params);
