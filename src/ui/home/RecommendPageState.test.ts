@@ -13,6 +13,7 @@ import { NewGameFindPageState } from './NewGameFindPageState';
 import { RecommendPageState } from './RecommendPageState';
 import { clearPrefetch, prefetchRecommendations } from './recommendPrefetch';
 import { answerKept, clearKeptAnswers, keptAnswersDisk } from '../../test/keptAnswers';
+import { DownloadTaskDB } from '../../states/DownloadTaskDB';
 
 const homeText = readFileSync(join(__dirname, '../../Model/fixtures/home.json'), 'utf8');
 
@@ -179,6 +180,35 @@ describe('RecommendPageState', () => {
       answer(homeText.replace('"gamename":"星辰传说"', '"gamename":"星辰传说2"'));
       expect([s.firstLoad.kept, s.firstLoad.phase]).toEqual([false, 'done']);
       expect(JSON.stringify(s.model)).toContain('星辰传说2');
+    });
+
+    it('a kept answer read after a current one has arrived is not shown', async () => {
+      const before = open();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      answer(homeText);
+      await answerKept('getMainData', params);
+      before.dispose();
+      // The database answers only when the test lets it.
+      const db = DownloadTaskDB.downloadDb;
+      const read = db.keptAnswer.bind(db);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const asked = vi.spyOn(db, 'keptAnswer').mockImplementation(async (k) => {
+        await held;
+        return read(k);
+      });
+      const s = open();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      pending.shift()!.onError(1000, '网络异常，请检查你的网络！');
+      await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+      void s.getMainPageData();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      answer(homeText.replace('"gamename":"星辰传说"', '"gamename":"星辰传说2"'));
+      // The read, once let go, ends in a redraw whatever it found: that is the moment to look.
+      const version = s.getVersion();
+      release();
+      await vi.waitFor(() => expect(s.getVersion()).toBeGreaterThan(version));
+      expect([s.firstLoad.kept, JSON.stringify(s.model).includes('星辰传说2')]).toEqual([false, true]);
     });
 
     it.each([
