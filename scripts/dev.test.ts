@@ -114,6 +114,7 @@ describe('npm run dev', () => {
     async (signal) => {
       const port = await freePair();
       const dev = run('npm', ['run', 'dev', '--', '--db', ':memory:'], { PORT: String(port) });
+      let below: number[] = [];
       try {
         const app = `http://127.0.0.1:${port}/`;
         expect(await dev.line(/悦玩岛 with hot reload/)).toContain(app);
@@ -126,14 +127,16 @@ describe('npm run dev', () => {
         await new TestClient(app).signIn(phone);
         expect(await dev.line(/\[sms\] 13322224444 验证码 \d{4}/)).toMatch(/登录/);
 
-        const below = descendants(dev.child.pid!);
+        below = descendants(dev.child.pid!);
         expect(below.length).toBeGreaterThan(0);
         dev.child.kill(signal);
         await dev.exited;
         await expect.poll(() => below.filter(alive), { timeout: 15_000 }).toEqual([]);
         expect([await refused(port), await refused(port + 1)]).toEqual([true, true]);
       } finally {
-        for (const pid of descendants(dev.child.pid!)) process.kill(pid, 'SIGKILL');
+        // What a failed run may have left, found before npm went.
+        for (const pid of new Set([...below, ...descendants(dev.child.pid!)]))
+          if (alive(pid)) process.kill(pid, 'SIGKILL');
         dev.child.kill('SIGKILL');
       }
     },
