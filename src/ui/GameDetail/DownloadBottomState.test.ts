@@ -232,6 +232,7 @@ describe('DownloadBottomState', () => {
       url: a.android_url,
       savedDir: DIR,
       fileName: null,
+      title: '星辰传说',
       headers: {},
       showNotification: true,
       openFileFromNotification: true,

@@ -251,7 +251,7 @@ export class DownloadBottomState extends PageState {
       this._shareTaskId(task.link, existing[0].taskId);
       return;
     }
-    const id = await enqueuePackage(task.link);
+    const id = await enqueuePackage(task.link, this.props.gamename);
     task.taskId = id;
     if (id !== null) this._shareTaskId(task.link, id);
     void DataUtils.incDownloadNum(
