@@ -9,6 +9,7 @@ export const FAULT_KINDS = [
   'notBase64',
   'notDecryptable',
   'envelope',
+  'data',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -25,6 +26,8 @@ export interface Fault {
   msg: string;
   /** reset on a package only: the connection breaks after this many bytes of the body (default: half) */
   bytes?: number;
+  /** data only: the JSON text answered as the envelope's "data" (with code 1), its numbers written as given */
+  data?: string;
 }
 
 export const DEFAULT_DELAY_MS = 16_000;
@@ -49,6 +52,7 @@ export function parseFault(body: unknown): Fault | string {
   if (b.msg !== undefined && typeof b.msg !== 'string') return 'msg must be text';
   if (b.bytes !== undefined && (typeof b.bytes !== 'number' || !Number.isInteger(b.bytes) || b.bytes < 0))
     return 'bytes must be a whole number >= 0';
+  if (b.kind === 'data' && !isJsonText(b.data)) return 'data must be a JSON text';
   return {
     path: b.path as string | undefined,
     kind: b.kind as FaultKind,
@@ -57,7 +61,18 @@ export function parseFault(body: unknown): Fault | string {
     code,
     msg: (b.msg as string | undefined) ?? '服务器繁忙',
     ...(b.bytes === undefined ? {} : { bytes: b.bytes as number }),
+    ...(b.kind === 'data' ? { data: b.data as string } : {}),
   };
+}
+
+function isJsonText(v: unknown): v is string {
+  if (typeof v !== 'string') return false;
+  try {
+    JSON.parse(v);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export class FaultQueue {

@@ -115,6 +115,24 @@ async function swipe(page: Page, from: [number, number], to: [number, number]) {
 }
 
 describe('game detail', () => {
+  it('asks for the introduction at once: its request leaves while the head data are still held back', async () => {
+    await within(await openApp(signedIn()), async (s) => {
+      const { page } = s;
+      let introSent!: () => void;
+      const intro = new Promise<void>((r) => (introSent = r));
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/game/gameDetails')) introSent();
+      });
+      // The head answer waits for the introduction's request: a page that asked only after it never opens.
+      await page.route('**/api/Gameindex/gamedetails', async (route) => {
+        await intro;
+        await route.continue();
+      });
+      await openGame(s, 1);
+      await page.locator(`${DETAIL} [data-testid="game-introduce"]`).waitFor();
+    });
+  });
+
   it('opens from a home cell with its head data, coupons and introduction; claims a coupon; share is not there yet', async () => {
     await within(await openApp(signedIn()), async (s) => {
       const { page } = s;
@@ -191,7 +209,7 @@ describe('game detail', () => {
     );
   });
 
-  it('the charge notice comes once: closed with its icon it opens nothing and never comes back', async () => {
+  it("the charge notice comes once: closed with its icon it opens nothing and never comes back; the sheet's picture opens the customer service", async () => {
     await within(await openApp(signedIn({ chargeNoticeSeen: false })), async (s) => {
       const { page } = s;
       await openGame(s, 1);
@@ -209,6 +227,15 @@ describe('game detail', () => {
       expect(await prefs(page)).toMatchObject({ is_first_show: true });
       await openSheet(s);
       await expect(notice.count()).resolves.toBe(0);
+      // The sheet's picture opens the customer-service dialog over it; back closes only the dialog.
+      await page.locator(SHEET).getByRole('button', { name: '联系客服咨询折扣' }).click();
+      const service = page.getByTestId('custom-server-dialog');
+      await service.waitFor();
+      await page.waitForTimeout(300);
+      await s.shot('detail-sheet-custom-server');
+      await back(page);
+      await service.waitFor({ state: 'detached' });
+      await expect(page.locator(SHEET).isVisible()).resolves.toBe(true);
     });
   });
 });

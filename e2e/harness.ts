@@ -83,6 +83,8 @@ export interface FaultRequest {
   msg?: string;
   /** reset on a package only: break the connection after this many bytes of the body */
   bytes?: number;
+  /** data only: the JSON text answered as "data" with code 1 */
+  data?: string;
 }
 
 /**
@@ -204,8 +206,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
     }, storage);
   }
 
-  // The browser asks for a favicon by itself; the app has none.
-  const expected: ExpectedError[] = [/\/favicon\.ico$/, ...(opts.expectErrors ?? [])];
+  const expected: ExpectedError[] = [...(opts.expectErrors ?? [])];
   const problems: string[] = [];
   let reported = false;
   let fail!: (e: Error) => void;

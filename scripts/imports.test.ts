@@ -99,8 +99,28 @@ function layerOf(p: string): Layer {
   return layer;
 }
 
+// A value import of React or of the UI kit (a bare `import 'x'` included).
+const DRAWS =
+  /^\s*import\s+(?!type\s)(?:[^'"]*?from\s*)?['"](?:react|react-dom|antd-mobile|antd-mobile-icons)(?:\/[^'"]*)?['"]/m;
+
 describe('src import graph', () => {
   const g = graph();
+
+  /** The first chain of value imports from `start` to a file that draws, or null. */
+  function drawingChain(start: string): string[] | null {
+    const seen = new Set<string>();
+    const walk = (f: string, chain: string[]): string[] | null => {
+      if (seen.has(f)) return null;
+      seen.add(f);
+      if (f.endsWith('.tsx') || DRAWS.test(readFileSync(f, 'utf8'))) return chain;
+      for (const { to, typeOnly } of g.get(f) ?? []) {
+        const found = typeOnly ? null : walk(to, [...chain, rel(to)]);
+        if (found) return found;
+      }
+      return null;
+    };
+    return walk(start, [rel(start)]);
+  }
 
   it('sees static, type, side-effect and lazy imports and workers', () => {
     const edgesOf = (f: string) =>
@@ -149,6 +169,20 @@ describe('src import graph', () => {
           .map(({ to }) => `${rel(f)} → ${rel(to)}`),
       );
     expect(upward).toEqual([]);
+  });
+
+  it('keeps page states free of React: nothing they load draws', () => {
+    // The view hook (usePageState) is React by design and is no state.
+    const states = [...g.keys()].filter((f) => /\/(?!use)\w*State\.ts$/.test(f) && !isTestFile(f));
+    expect(states.map(rel)).toEqual(
+      expect.arrayContaining([
+        'shell/PageState.ts',
+        'ui/MainPageState.ts',
+        'ui/GameDetail/GameDetailState.ts',
+      ]),
+    );
+    const drawing = states.map(drawingChain).filter((c) => c !== null);
+    expect(drawing.map((c) => c.join(' → '))).toEqual([]);
   });
 
   it('keeps tests and their support out of the app', () => {

@@ -1,6 +1,7 @@
 import '../shell/antdRender';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Navigator } from '../shell/Navigator';
 import { NavigatorView } from '../shell/NavigatorView';
@@ -21,5 +22,7 @@ export function MyApp({ nav }: { nav: Navigator }) {
 export function mountApp(nav: Navigator, root: HTMLElement): void {
   installToasts(createAntdToasts());
   views.start = () => <StartPage />;
-  createRoot(root).render(<MyApp nav={nav} />);
+  const app = <MyApp nav={nav} />;
+  // Development builds mount every component twice (StrictMode), which brings out effects that do not clean up.
+  createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }

@@ -7,9 +7,10 @@ import { UpdateResult } from '../Model/UpdateResult';
 import { tryDecode } from '../Model/schema';
 import { ColorUtil } from '../util/ColorUtil';
 import { LaunchUtil } from '../util/LaunchUtil';
-import { DialogUtil } from '../widget/DialogUtil';
+import { DialogUtil, type CustomServerView } from '../util/DialogUtil';
 import { debugLog } from '../log/log';
 import { exitApp } from '../shell/exit';
+import { confirmStoredOrder } from './public/PaymentSession';
 import { PageController } from '../widget/PageController';
 
 /** Two back presses at most this far apart end the app. */
@@ -51,7 +52,7 @@ export function needsUpdate(installedBuild: string, result: UpdateResult | null)
   return Number.parseInt(text, 10) < version;
 }
 
-export interface MainDialogs {
+export interface MainDialogs extends CustomServerView {
   /** The pay tip; `enter` is its button. */
   payTip(enter: () => void): RouteBuilder;
   /** The update dialog; `update` is its button. */
@@ -103,6 +104,8 @@ export class MainPageState extends PageState {
   }
 
   async me2(): Promise<void> {
+    // A payment the app was stopped in the middle of is confirmed now.
+    void confirmStoredOrder(this.context.toast);
     if (await DataTool.readIsFirstLaunch()) this.showPayTipDialog();
     void this._initDeviceInfo();
   }
@@ -193,7 +196,7 @@ export class MainPageState extends PageState {
   };
 
   showCustomServer = (): void => {
-    void DialogUtil.showCustomServer(this.context);
+    void DialogUtil.showCustomServer(this.context, this.dialogs.customServer);
   };
 
   /** Back on the main page: a second press within a second ends the app. */

@@ -1,6 +1,7 @@
 import { isAndroid } from '../platform';
 import { Api } from '../network/Api';
 import { MyRouter } from '../routes/MyRouter';
+import type { RouteBuilder } from '../shell/Navigator';
 import { usePageContext } from '../shell/PageContextView';
 import { AppChannel } from '../util/AppChannel';
 import { debugLog } from '../log/log';
@@ -53,3 +54,6 @@ export function CustomServerDialog() {
 }
 
 export default CustomServerDialog;
+
+/** What pages hand their states to show with DialogUtil.showCustomServer. */
+export const customServerDialog: RouteBuilder = () => <CustomServerDialog />;

@@ -63,6 +63,16 @@ describe('device download service adapter', () => {
     expect(await downloads.loadTasks()).toEqual([
       { taskId: 'a1', status: 0, progress: 100, url: 'u', filename: '', savedDir: '/d', timeCreated: 5 },
     ]);
+    await downloads.enqueue({
+      url: 'http://h/b.apk',
+      savedDir: '/d',
+      title: '星辰传说',
+      showNotification: true,
+      openFileFromNotification: true,
+      requiresStorageNotLow: true,
+      saveInPublicStorage: false,
+    });
+    expect(f.raw.enqueue).toHaveBeenLastCalledWith(expect.objectContaining({ title: '星辰传说' }));
     f.raw.enqueue.mockRejectedValueOnce(new Error('storage low'));
     expect(
       await downloads.enqueue({

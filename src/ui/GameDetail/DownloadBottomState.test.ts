@@ -66,6 +66,7 @@ describe('DownloadBottomState', () => {
     const s = new DownloadBottomState(
       { nav, route: nav.top!, toast: toasts },
       { weburl: entries, gamename: '星辰传说', nameSub: '', pic1: 'http://h/1.svg' },
+      { customServer: () => null },
     );
     s.initState();
     states.push(s);
@@ -202,6 +203,26 @@ describe('DownloadBottomState', () => {
     await vi.waitFor(() => expect(PortRegistry.lookup(DOWNLOAD_PORT)).toBe(first.port.sendPort));
   });
 
+  it('without network "下载" and "重试" say so and start nothing; a finished or installed game still opens', async () => {
+    const [a, b, c, d] = [entry(1), entry(2), entry(3), entry(4)];
+    dl.add({ url: b.android_url!, status: S.failed, progress: 30 });
+    dl.add({ url: c.android_url!, status: S.complete, progress: 100, filename: 'c.apk' });
+    dl.files.add(`${DIR}/c.apk`);
+    installed.add(d.apkname!);
+    fake.network.isConnected = async () => false;
+    const s = await ready(open([a, b, c, d]));
+    await s.onDownloadTap(s.tasks[0], false);
+    await s.onDownloadTap(s.tasks[1], false);
+    expect(toasts.shown).toEqual(['网络异常，请检查你的网络！', '网络异常，请检查你的网络！']);
+    await s.onDownloadTap(s.tasks[2], false);
+    await s.onDownloadTap(s.tasks[3], true);
+    expect(dl.calls.filter((x) => ['enqueue', 'retry', 'open'].includes(x.op)).map((x) => x.op)).toEqual([
+      'open',
+    ]);
+    expect(fake.host.calls.filter((x) => x.method === 'openOtherApp')).toHaveLength(1);
+    expect([reported, labels(s)]).toEqual([[], ['下载', '重试', '安装', '启动']]);
+  });
+
   it('"下载" stores the record, enqueues into the host\'s directory and reports the download once', async () => {
     const a = entry(1);
     const s = await ready(open([a]));
@@ -211,6 +232,7 @@ describe('DownloadBottomState', () => {
       url: a.android_url,
       savedDir: DIR,
       fileName: null,
+      title: '星辰传说',
       headers: {},
       showNotification: true,
       openFileFromNotification: true,
@@ -265,7 +287,7 @@ describe('DownloadBottomState', () => {
     expect(requested).toEqual([]);
   });
 
-  it('"重试" replaces a failed task and emits "download_id"; on a canceled task it removes it; a gone package says so', async () => {
+  it('"重试" replaces a failed task, emits "download_id" and follows the new task\'s reports; on a canceled task it removes it; a gone package says so', async () => {
     const [a, b, c] = [entry(1), entry(2), entry(3)];
     const failedId = dl.add({ url: a.android_url!, status: S.failed, progress: 40 }).taskId;
     dl.add({ url: b.android_url!, status: S.canceled, progress: 40 });
@@ -278,9 +300,12 @@ describe('DownloadBottomState', () => {
     bus.on('download_id', onId);
     await s.onDownloadTap(s.tasks[0], false);
     bus.removeSubscriber('download_id', onId);
-    expect(ids).toEqual([s.tasks[0].taskId]);
-    expect(s.tasks[0].taskId).not.toBe(failedId);
+    const retried = s.tasks[0].taskId!;
+    expect(retried).not.toBe(failedId);
+    expect(ids).toEqual([retried]);
     expect(dl.calls).toContainEqual({ op: 'retry', arg: { taskId: failedId, requiresStorageNotLow: true } });
+    dl.report(retried, S.running, 7);
+    await vi.waitFor(() => expect(labels(s)[0]).toBe('7%'));
     await s.onDownloadTap(s.tasks[1], false);
     await vi.waitFor(() => expect(labels(s)[1]).toBe('下载'));
     // The package was removed since the sheet was prepared.

@@ -8,12 +8,13 @@ import { taskQueryById, taskQueryByUrl } from '../../platform/taskQuery';
 import type { Weburl } from '../../Model/GameDetailHeadModel';
 import { DownloadTaskBean, DownloadTaskDB } from '../../states/DownloadTaskDB';
 import { DataUtils } from '../../network/data_utils';
+import { ExceptionHandle } from '../../network/error_handle';
 import { AppChannel } from '../../util/AppChannel';
 import { LaunchUtil } from '../../util/LaunchUtil';
 import { bus } from '../../util/EventBus';
 import { debugLog } from '../../log/log';
 import { MyRouter } from '../../routes/MyRouter';
-import { DialogUtil } from '../../widget/DialogUtil';
+import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
 import { downloadLabel, enqueuePackage, takeServiceTasks } from './downloadRows';
 
 export const DOWNLOAD_PORT = 'downloader_send_port';
@@ -74,12 +75,14 @@ export class DownloadBottomState extends PageState {
   prepared = false;
   readonly port = new ReceivePort();
   private readonly router = new MyRouter();
+  private readonly views: CustomServerView;
   private prepareRun = 0;
   private reports: Promise<void> = Promise.resolve();
 
-  constructor(context: PageContext, props: DownloadBottomProps) {
+  constructor(context: PageContext, props: DownloadBottomProps, views: CustomServerView) {
     super(context);
     this.props = props;
+    this.views = views;
   }
 
   /**
@@ -200,6 +203,7 @@ export class DownloadBottomState extends PageState {
           await AppChannel.openOtherApp(entry.apkname ?? '');
           return;
         }
+        if (!(await this._online())) return;
         DownloadTaskDB.downloadDb
           .insertDownload(
             new DownloadTaskBean({
@@ -230,7 +234,7 @@ export class DownloadBottomState extends PageState {
         await this._delete(task);
         return;
       case S.failed:
-        await this._retryDownload(task);
+        if (await this._online()) await this._retryDownload(task);
         return;
       default:
         // Enqueued, running, paused: the button waits.
@@ -247,7 +251,7 @@ export class DownloadBottomState extends PageState {
       this._shareTaskId(task.link, existing[0].taskId);
       return;
     }
-    const id = await enqueuePackage(task.link);
+    const id = await enqueuePackage(task.link, this.props.gamename);
     task.taskId = id;
     if (id !== null) this._shareTaskId(task.link, id);
     void DataUtils.incDownloadNum(
@@ -267,6 +271,7 @@ export class DownloadBottomState extends PageState {
     }
     task.taskId = id;
     this._shareTaskId(task.link, id);
+    // Part of the bus's published events even with no subscriber in the app itself.
     bus.emit('download_id', id);
   }
 
@@ -282,6 +287,13 @@ export class DownloadBottomState extends PageState {
 
   async _openDownloadedFile(task: TaskInfo): Promise<boolean> {
     return task.taskId ? platform().downloads.open(task.taskId) : false;
+  }
+
+  /** A download needs the network; without it the button says so and starts nothing. */
+  private async _online(): Promise<boolean> {
+    if (await platform().network.isConnected()) return true;
+    this.context.toast.text(ExceptionHandle.netErrorMsg);
+    return false;
   }
 
   _checkPermission(): Promise<boolean> {
@@ -317,6 +329,6 @@ export class DownloadBottomState extends PageState {
   }
 
   openCustomServer(): void {
-    void DialogUtil.showCustomServer(this.context);
+    void DialogUtil.showCustomServer(this.context, this.views.customServer);
   }
 }

@@ -76,6 +76,18 @@ describe('RegisterState', () => {
     expect(page.toast.shown).toEqual(['请将信息填写完整']);
   });
 
+  it.each([
+    ['5 characters asks for nothing', '12345', false],
+    ['6 characters asks for a code', '123456', true],
+    ['5 characters outside the BMP (10 UTF-16 units) asks for nothing', '😀😀😀😀😀', false],
+  ])('"发送验证码" with a phone of %s', (_, phone, asks) => {
+    const s = open();
+    fill(s, phone, '', '');
+    s._ClickYzmBtn();
+    expect(yzm.map((c) => c.params)).toEqual(asks ? [{ val: phone, type: '1' }] : []);
+    expect(page.toast.shown).toEqual(asks ? ['获取验证码...'] : []);
+  });
+
   it('a complete form without the agreement sends nothing', async () => {
     const s = open();
     fill(s, '13800138000', '1234', 'abcdef');

@@ -6,7 +6,8 @@ import type { SearchGameListResult } from '../../Model/DefaultSearchInfo';
 import { dpx } from '../../shell/screen';
 import { usePageState } from '../../shell/usePageState';
 import { discountText } from '../../util/discount';
-import { KeyboardActions } from '../../widget/FormKeyboard';
+import { customServerDialog } from '../../widget/CustomServerDialog';
+import { KeyboardActions } from '../../widget/KeyboardActions';
 import { GameIcon, GameTagRow } from '../../widget/GameItemParts';
 import { LoadErrorView } from '../../widget/LoadErrorView';
 import { MarqueeText } from '../../widget/MarqueeText';
@@ -261,9 +262,11 @@ function ResultsView({ state }: { state: SearchGamePageState }) {
   );
 }
 
+const views = { customServer: customServerDialog };
+
 /** Search by game name: history, hot searches and hot games first, then the results. */
 export default function SearchGamePage() {
-  const state = usePageState((ctx) => new SearchGamePageState(ctx));
+  const state = usePageState((ctx) => new SearchGamePageState(ctx, views));
   // A search closes the keyboard, so the results are in view.
   const run = () => {
     state.focusNode.unfocus();
