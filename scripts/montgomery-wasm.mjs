@@ -64,7 +64,8 @@ function reductionTerms(i) {
 /** The a·b products of column i. */
 function productTerms(i) {
   const out = [];
-  for (let j = Math.max(0, i - LIMBS + 1); j <= Math.min(i, LIMBS - 1); j++) out.push(addTo('acc', mul(`a${j}`, `b${i - j}`)));
+  for (let j = Math.max(0, i - LIMBS + 1); j <= Math.min(i, LIMBS - 1); j++)
+    out.push(addTo('acc', mul(`a${j}`, `b${i - j}`)));
   return out;
 }
 
@@ -89,7 +90,9 @@ function finish() {
   }
   out.push(`(local.set $keep (i64.lt_s (i64.sub ${get(`u${LIMBS}`)} ${get('br')}) (i64.const 0)))`);
   for (let k = 0; k < LIMBS; k++) {
-    out.push(`(i64.store32 offset=${k * 4} ${get('out')} (select ${get(`u${k}`)} ${get(`d${k}`)} ${get('keep')}))`);
+    out.push(
+      `(i64.store32 offset=${k * 4} ${get('out')} (select ${get(`u${k}`)} ${get(`d${k}`)} ${get('keep')}))`,
+    );
   }
   return out;
 }
@@ -115,7 +118,9 @@ function montgomery(name, squaring) {
     }
   }
   body.push(...finish());
-  const params = squaring ? '(param $pa i32) (param $out i32)' : '(param $pa i32) (param $pb i32) (param $out i32)';
+  const params = squaring
+    ? '(param $pa i32) (param $out i32)'
+    : '(param $pa i32) (param $pb i32) (param $out i32)';
   return `
   (func $${name} ${params}
     (local $pn i32) (local $acc i64) (local $x i64) (local $ninv i64) (local $br i64) (local $keep i32)
