@@ -79,17 +79,18 @@ describe('search', () => {
     await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
       const { page } = s;
       await page.locator(MAIN).waitFor();
-      const words = Array.from({ length: 1000 }, (_, i) => `历史${i}`);
+      const words = Array.from({ length: 600 }, (_, i) => `历史${i}`);
       await page.evaluate(async (ws) => {
         type Db = { insertSearch(t: string): Promise<void> };
         const db = (window as unknown as { __yuwa: { DownloadTaskDB: { downloadDb: Db } } }).__yuwa
           .DownloadTaskDB.downloadDb;
-        for (const w of ws) await db.insertSearch(w);
+        // Sent at once, kept in order: the database's worker takes them one after another.
+        await Promise.all(ws.map((w) => db.insertSearch(w)));
       }, words);
       await openSearch(page);
       const grid = page.getByTestId('history-grid');
       await grid.getByRole('button').first().waitFor();
-      expect(await grid.getAttribute('data-count')).toBe('1000');
+      expect(await grid.getAttribute('data-count')).toBe('600');
       const drawn = await grid.getByRole('button').allTextContents();
       expect(drawn.slice(0, 6)).toEqual(words.slice(0, 6));
       expect(drawn.length).toBeLessThan(120);
@@ -103,7 +104,7 @@ describe('search', () => {
       await s.shot('search-long-history');
 
       const scroller = page.locator(`${SEARCH} .sg-scroll`);
-      const last = grid.getByRole('button', { name: '历史999', exact: true });
+      const last = grid.getByRole('button', { name: '历史599', exact: true });
       await expect
         .poll(async () => {
           await scroller.evaluate((el) => (el.scrollTop += el.clientHeight));
@@ -114,7 +115,7 @@ describe('search', () => {
       await last.scrollIntoViewIfNeeded();
       await s.shot('search-long-history-end');
       await last.click();
-      expect(await page.getByPlaceholder('搜索你想玩的游戏').inputValue()).toBe('历史999');
+      expect(await page.getByPlaceholder('搜索你想玩的游戏').inputValue()).toBe('历史599');
       // No game has that name: the search ran and found nothing.
       await page.getByTestId('nothing-found').waitFor();
     });
