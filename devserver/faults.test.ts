@@ -136,6 +136,8 @@ describe('faults', () => {
     [{ kind: 'delay', ms: -1 }, /ms must be/],
     [{ kind: 'reset', times: 0 }, /times must be/],
     [{ kind: 'reset', path: '/api/gameindex/index' }, /without a leading/],
+    [{ kind: 'stall', path: 'gameindex/index' }, /package path only/],
+    [{ kind: 'unsized' }, /package path only/],
   ])('refuses %j', async (body, message) => {
     const res = await fetch(`${server.url}__dev/fault`, {
       method: 'POST',

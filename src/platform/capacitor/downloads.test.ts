@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { taskQueryById, taskQueryByUrl } from '../taskQuery';
+import { taskById, tasksOfUrl } from '../taskQuery';
 import { createCapacitorDownloads, type YuwaDownloadsPlugin } from './downloads';
 
 function fakePlugin() {
@@ -36,17 +36,19 @@ function fakePlugin() {
 }
 
 describe('device download service adapter', () => {
-  it('turns the two raw queries into a column and the literal value, and sends no other query', async () => {
+  it('sends the two lookups with their value as it is, and refuses any other column', async () => {
     const f = fakePlugin();
     const { downloads } = createCapacitorDownloads(f.plugin);
     const url = "http://h/it's'; DROP TABLE task; --.apk";
-    await downloads.loadTasksWithRawQuery(taskQueryByUrl(url));
-    await downloads.loadTasksWithRawQuery(taskQueryById("x'y"));
+    await downloads.loadTasksWhere(tasksOfUrl(url));
+    await downloads.loadTasksWhere(taskById("x'y"));
     expect(f.where).toEqual([
       { column: 'url', value: url },
       { column: 'task_id', value: "x'y" },
     ]);
-    expect(await downloads.loadTasksWithRawQuery('DELETE FROM task')).toBeNull();
+    for (const q of [{ column: 'status', value: '3' }, { column: 'url; DROP TABLE task', value: 'x' }, { column: 'url' }]) {
+      expect(await downloads.loadTasksWhere(q as never)).toBeNull();
+    }
     expect(f.raw.loadTasksWhere).toHaveBeenCalledTimes(2);
   });
 

@@ -17,9 +17,8 @@
 //   loadTasks() → { tasks: Task[] | null }
 //       Every task in the order the service created them; null when the service cannot list them.
 //   loadTasksWhere({ column: "url" | "task_id", value: string }) → { tasks: Task[] | null }
-//       The tasks whose column equals value exactly. The app's two raw queries
-//       (SELECT * FROM task WHERE url = '…' / task_id = '…') are read here into a column and a value, and
-//       the host binds the value as a statement parameter: no SQL text crosses the bridge.
+//       The tasks whose column equals value exactly; the host binds the value as a statement parameter,
+//       so no SQL text crosses the bridge. Any other column is refused here before it is sent.
 //   retry({ taskId, requiresStorageNotLow }) → { taskId: string | null }
 //       Replaces a failed (4) or canceled (5) task by a new enqueued one for the same URL and file,
 //       resuming from its partial file with Range/If-Range; the new id, or null when there is no such task.
@@ -47,8 +46,9 @@ import {
   type DownloadTask,
   type DownloadTaskStatusValue,
   type FileService,
+  type TaskQueryColumn,
 } from '../types';
-import { parseTaskQuery, type TaskQueryColumn } from '../taskQuery';
+import { isTaskQuery } from '../taskQuery';
 
 interface PluginTask {
   taskId: string;
@@ -144,9 +144,8 @@ export function createCapacitorDownloads(
         return null;
       }
     },
-    async loadTasksWithRawQuery(query) {
-      const q = parseTaskQuery(query);
-      if (!q) return null;
+    async loadTasksWhere(q) {
+      if (!isTaskQuery(q)) return null;
       try {
         return tasks((await plugin.loadTasksWhere({ column: q.column, value: q.value })).tasks);
       } catch {
