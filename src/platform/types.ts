@@ -210,6 +210,9 @@ export const DownloadTaskStatus = {
 } as const;
 export type DownloadTaskStatusValue = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
 
+/** Why a failed task failed, where the service knows: "storage", not enough room left for the file. */
+export type DownloadFailure = 'storage';
+
 /** A task as the download service lists it. The file's full path is savedDir + "/" + filename. */
 export interface DownloadTask {
   taskId: string;
@@ -221,6 +224,8 @@ export interface DownloadTask {
   filename: string;
   savedDir: string;
   timeCreated: number;
+  /** A failed task's cause, when the service knows it. */
+  reason?: DownloadFailure;
 }
 
 export interface EnqueueOptions {

@@ -10,6 +10,7 @@ export type FileRequest = { id: number } & (
   | { op: 'move'; from: string; to: string }
   | { op: 'remove'; path: string }
   | { op: 'read'; path: string; start: number; end: number }
+  | { op: 'list' }
 );
 
 export type FileResponse =
@@ -124,6 +125,19 @@ export function fileOps(root: () => Promise<FileSystemDirectoryHandle>) {
         const f = await fileOf(req.path);
         if (!f) return null;
         return new Uint8Array(await (await f.getFile()).slice(req.start, req.end).arrayBuffer());
+      }
+      case 'list': {
+        const found: string[] = [];
+        const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
+          for await (const [name, entry] of (
+            dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+          ).entries()) {
+            if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${at}/${name}`);
+            else found.push(`${at}/${name}`);
+          }
+        };
+        await walk(await (await root()).getDirectoryHandle(ROOT, { create: true }), '');
+        return found;
       }
     }
   }

@@ -50,6 +50,7 @@ function over(call: Call): DownloadFiles {
     move: async (from, to) => void (await call({ op: 'move', from, to })),
     remove: async (path) => void (await call({ op: 'remove', path })),
     read: async (path, start, end) => (await call({ op: 'read', path, start, end })) as Uint8Array | null,
+    list: async () => (await call({ op: 'list' })) as string[],
   };
 }
 
@@ -77,5 +78,6 @@ export function createDownloadFiles(): DownloadFiles {
     move: async (a, b) => (await pick()).move(a, b),
     remove: async (p) => (await pick()).remove(p),
     read: async (p, s, e) => (await pick()).read(p, s, e),
+    list: async () => (await pick()).list(),
   };
 }

@@ -335,7 +335,7 @@ function browserDownloads(
       return (await get()).enqueue(o);
     },
     loadTasks: async () => (await get()).loadTasks(),
-    loadTasksWithRawQuery: async (q) => (await get()).loadTasksWithRawQuery(q),
+    loadTasksWhere: async (q) => (await get()).loadTasksWhere(q),
     retry: async (id, o) => (await get()).retry(id, o),
     remove: async (id, o) => (await get()).remove(id, o),
     open: async (id) => (await get()).open(id),

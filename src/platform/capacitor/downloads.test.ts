@@ -46,7 +46,11 @@ describe('device download service adapter', () => {
       { column: 'url', value: url },
       { column: 'task_id', value: "x'y" },
     ]);
-    for (const q of [{ column: 'status', value: '3' }, { column: 'url; DROP TABLE task', value: 'x' }, { column: 'url' }]) {
+    for (const q of [
+      { column: 'status', value: '3' },
+      { column: 'url; DROP TABLE task', value: 'x' },
+      { column: 'url' },
+    ]) {
       expect(await downloads.loadTasksWhere(q as never)).toBeNull();
     }
     expect(f.raw.loadTasksWhere).toHaveBeenCalledTimes(2);

@@ -4,7 +4,7 @@
 import { PageState, type PageContext } from '../../shell/PageState';
 import { DownloadTaskStatus as S, isAndroid, platform, type DownloadTaskStatusValue } from '../../platform';
 import { PortRegistry, ReceivePort } from '../../platform/ports';
-import { taskQueryById, taskQueryByUrl } from '../../platform/taskQuery';
+import { taskById, tasksOfUrl } from '../../platform/taskQuery';
 import type { Weburl } from '../../Model/GameDetailHeadModel';
 import { DownloadTaskBean, DownloadTaskDB } from '../../states/DownloadTaskDB';
 import { DataUtils } from '../../network/data_utils';
@@ -134,7 +134,7 @@ export class DownloadBottomState extends PageState {
     if (!STATUSES.has(status)) return;
     for (const task of this.tasks) {
       if (task.taskId !== id) continue;
-      const found = await platform().downloads.loadTasksWithRawQuery(taskQueryById(id));
+      const found = await platform().downloads.loadTasksWhere(taskById(id));
       const t = found?.[0];
       if (t) task.savedPath = `${t.savedDir}/${t.filename}`;
       this.setState(() => {
@@ -240,7 +240,7 @@ export class DownloadBottomState extends PageState {
 
   async _requestDownload(task: TaskInfo, gid: string): Promise<void> {
     const downloads = platform().downloads;
-    const existing = await downloads.loadTasksWithRawQuery(taskQueryByUrl(task.link));
+    const existing = await downloads.loadTasksWhere(tasksOfUrl(task.link));
     if (existing && existing.length > 0) {
       // Already downloading: the row follows that task's reports from now on.
       task.taskId = existing[0].taskId;
