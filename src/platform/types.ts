@@ -226,6 +226,9 @@ export interface DownloadTask {
   timeCreated: number;
   /** A failed task's cause, when the service knows it. */
   reason?: DownloadFailure;
+  /** Bytes downloaded so far and the file's length (null while unknown), where the service says. */
+  receivedBytes?: number;
+  totalBytes?: number | null;
 }
 
 export interface EnqueueOptions {

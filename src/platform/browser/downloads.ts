@@ -88,7 +88,8 @@ const CREATE_TASK = `CREATE TABLE IF NOT EXISTS task (
   save_in_public_storage INTEGER NOT NULL DEFAULT 0,
   total_bytes INTEGER,
   validator TEXT,
-  reason TEXT
+  reason TEXT,
+  received_bytes INTEGER NOT NULL DEFAULT 0
 )`;
 // Files a removal was asked to keep: no task names them, yet they are not leftovers.
 const CREATE_KEPT = 'CREATE TABLE IF NOT EXISTS kept_file (path TEXT PRIMARY KEY)';
@@ -104,6 +105,7 @@ interface TaskRow {
   total_bytes: number | null;
   validator: string | null;
   reason: string | null;
+  received_bytes: number;
 }
 
 const STATUS_VALUES = new Set<number>(Object.values(S));
@@ -123,6 +125,7 @@ function toRow(r: SqlRow): TaskRow {
     total_bytes: nullable(r.total_bytes, Number),
     validator: nullable(r.validator, String),
     reason: nullable(r.reason, String),
+    received_bytes: Number(r.received_bytes ?? 0),
   };
 }
 
@@ -135,6 +138,8 @@ function toTask(r: TaskRow): DownloadTask {
     filename: r.file_name,
     savedDir: r.saved_dir,
     timeCreated: r.time_created,
+    receivedBytes: r.received_bytes,
+    totalBytes: r.total_bytes,
   };
   if (r.status === S.failed && r.reason && FAILURES.has(r.reason)) task.reason = r.reason as DownloadFailure;
   return task;
@@ -241,8 +246,9 @@ const isQuotaError = (e: unknown) =>
 interface Running {
   controller: AbortController;
   done: Promise<void>;
-  /** The last progress figure, reported or not. */
+  /** The last progress figure, reported or not, and the bytes it stands for. */
   progress: number;
+  received: number;
   /** The file name the transfer reserved, once it has. */
   fileName: string;
 }
@@ -331,10 +337,11 @@ export class BrowserDownloads implements DownloadService {
     this.db ??= (async () => {
       const db = await this.opts.sqlite.open(TASK_DB);
       await db.execute(CREATE_TASK);
-      const columns = await db.query('PRAGMA table_info(task)');
-      // Tables of an older build lack the failure reason.
-      if (!columns.some((c) => c.name === 'reason'))
-        await db.execute('ALTER TABLE task ADD COLUMN reason TEXT');
+      // Tables of an older build lack the newer columns.
+      const columns = new Set((await db.query('PRAGMA table_info(task)')).map((c) => c.name));
+      if (!columns.has('reason')) await db.execute('ALTER TABLE task ADD COLUMN reason TEXT');
+      if (!columns.has('received_bytes'))
+        await db.execute('ALTER TABLE task ADD COLUMN received_bytes INTEGER NOT NULL DEFAULT 0');
       await db.execute(CREATE_KEPT);
       await db.execute('CREATE INDEX IF NOT EXISTS task_url ON task (url)');
       await db.execute('CREATE INDEX IF NOT EXISTS task_file ON task (saved_dir, file_name)');
@@ -396,9 +403,11 @@ export class BrowserDownloads implements DownloadService {
     taskId: string,
     status: DownloadTaskStatusValue,
     progress: number,
-    reason: DownloadFailure | null = null,
+    more: { reason?: DownloadFailure | null; received?: number } = {},
   ): Promise<void> {
-    if (!(await this.update(taskId, { status, progress, reason }))) return;
+    const fields: Partial<TaskRow> = { status, progress, reason: more.reason ?? null };
+    if (more.received !== undefined) fields.received_bytes = more.received;
+    if (!(await this.update(taskId, fields))) return;
     const cb = this.callback;
     if (!cb) return;
     setTimeout(() => {
@@ -612,6 +621,7 @@ export class BrowserDownloads implements DownloadService {
       controller: new AbortController(),
       done: Promise.resolve(),
       progress: row.progress,
+      received: row.received_bytes,
       fileName: row.file_name,
     };
     live.done = this.run(row, live).finally(() => {
@@ -634,7 +644,10 @@ export class BrowserDownloads implements DownloadService {
         return;
       }
       this.log('failed', id, e instanceof Error ? e.message : e);
-      await this.report(id, S.failed, live.progress, e instanceof TransferError ? e.reason : null);
+      await this.report(id, S.failed, live.progress, {
+        reason: e instanceof TransferError ? e.reason : null,
+        received: live.received,
+      });
     }
   }
 
@@ -717,7 +730,11 @@ export class BrowserDownloads implements DownloadService {
       live.fileName = fileName;
       const total = lengthOf(res);
       const named: TaskRow = { ...row, file_name: fileName, total_bytes: total, validator: validatorOf(res) };
-      await this.update(row.task_id, { total_bytes: named.total_bytes, validator: named.validator });
+      await this.update(row.task_id, {
+        total_bytes: named.total_bytes,
+        validator: named.validator,
+        received_bytes: 0,
+      });
       const got = await this.receive(named, live, res, attempt, 'truncate', 0, total);
       if (total === null) await this.confirmEnd(named, live, res, got);
       await this.finish(named, pathOf(named) + PART, total ?? got);
@@ -795,6 +812,7 @@ export class BrowserDownloads implements DownloadService {
     let received = start;
     let shown = percent(start);
     live.progress = shown;
+    live.received = start;
     let lastReport = this.opts.now();
     // A figure held back by the report spacing is sent when the spacing allows, even if nothing follows.
     let held: ReturnType<typeof setTimeout> | undefined;
@@ -802,7 +820,7 @@ export class BrowserDownloads implements DownloadService {
       held = undefined;
       shown = live.progress;
       lastReport = this.opts.now();
-      return this.report(row.task_id, S.running, shown);
+      return this.report(row.task_id, S.running, shown, { received: live.received });
     };
     try {
       for (;;) {
@@ -827,6 +845,7 @@ export class BrowserDownloads implements DownloadService {
         }
         if (total !== null && received > total) throw new TransferError('longer than its Content-Length');
         live.progress = percent(received);
+        live.received = received;
         if (live.progress === shown || held) continue;
         const wait = lastReport + this.opts.minReportMs - this.opts.now();
         if (wait <= 0) await send();
@@ -848,7 +867,7 @@ export class BrowserDownloads implements DownloadService {
     const size = await this.opts.files.size(part);
     if (size !== total) throw new TransferError(`partial file holds ${size} of ${total} bytes`);
     await this.opts.files.move(part, pathOf(row));
-    await this.update(row.task_id, { total_bytes: total });
+    await this.update(row.task_id, { total_bytes: total, received_bytes: total });
   }
 }
 

@@ -69,6 +69,34 @@ describe('device download service adapter', () => {
     expect(await downloads.loadTasks()).toEqual([
       { taskId: 'a1', status: 0, progress: 100, url: 'u', filename: '', savedDir: '/d', timeCreated: 5 },
     ]);
+    // The failure's cause and the byte counts, where the host sends them and they make sense.
+    const base = {
+      taskId: 'a2',
+      status: 4,
+      progress: 5,
+      url: 'u',
+      filename: 'f',
+      savedDir: '/d',
+      timeCreated: 5,
+    };
+    f.raw.loadTasks.mockResolvedValueOnce({
+      tasks: [
+        { ...base, reason: 'storage', receivedBytes: 10, totalBytes: 20 },
+        { ...base, reason: 'other', receivedBytes: -1, totalBytes: null },
+        { ...base, receivedBytes: 1.5, totalBytes: 'x' as never },
+      ],
+    } as never);
+    expect(
+      (await downloads.loadTasks())?.map(({ reason, receivedBytes, totalBytes }) => ({
+        reason,
+        receivedBytes,
+        totalBytes,
+      })),
+    ).toEqual([
+      { reason: 'storage', receivedBytes: 10, totalBytes: 20 },
+      { reason: undefined, receivedBytes: undefined, totalBytes: null },
+      { reason: undefined, receivedBytes: undefined, totalBytes: undefined },
+    ]);
     f.raw.enqueue.mockRejectedValueOnce(new Error('storage low'));
     expect(
       await downloads.enqueue({

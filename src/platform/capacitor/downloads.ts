@@ -34,7 +34,9 @@
 //       length is the downloaded one.
 //
 //   Task = { taskId: string, status: 0-6, progress: integer 0-100, url: string, filename: string (may be
-//            empty), savedDir: string, timeCreated: integer (ms since the epoch) }
+//            empty), savedDir: string, timeCreated: integer (ms since the epoch), and where the host
+//            knows them: reason: "storage" (a failed task that did not fit), receivedBytes: integer,
+//            totalBytes: integer or null }
 //
 // Event "progress": { taskId: string, status: 0-6, progress: integer } after every change of a task's
 // status or progress; the adapter hands it to the registered callback.
@@ -58,6 +60,9 @@ interface PluginTask {
   filename: string;
   savedDir: string;
   timeCreated: number;
+  reason?: string | null;
+  receivedBytes?: number | null;
+  totalBytes?: number | null;
 }
 
 export interface YuwaDownloadsPlugin {
@@ -89,8 +94,10 @@ const STATUS = new Set<number>(Object.values(DownloadTaskStatus));
 const status = (v: unknown): DownloadTaskStatusValue =>
   (typeof v === 'number' && STATUS.has(v) ? v : DownloadTaskStatus.undefined) as DownloadTaskStatusValue;
 
+const count = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined);
+
 function task(t: PluginTask): DownloadTask {
-  return {
+  const out: DownloadTask = {
     taskId: String(t.taskId),
     status: status(t.status),
     progress: Math.max(0, Math.min(100, Math.trunc(Number(t.progress) || 0))),
@@ -99,6 +106,13 @@ function task(t: PluginTask): DownloadTask {
     savedDir: String(t.savedDir),
     timeCreated: Number(t.timeCreated) || 0,
   };
+  // What an older host does not send stays unset.
+  if (t.reason === 'storage') out.reason = 'storage';
+  const received = count(t.receivedBytes);
+  if (received !== undefined) out.receivedBytes = received;
+  if (t.totalBytes === null) out.totalBytes = null;
+  else if (count(t.totalBytes) !== undefined) out.totalBytes = count(t.totalBytes);
+  return out;
 }
 
 const tasks = (list: PluginTask[] | null | undefined) => (list ? list.map(task) : null);
