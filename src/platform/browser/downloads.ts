@@ -424,6 +424,11 @@ export class BrowserDownloads implements DownloadService {
     // The table opens on first use, so start-up never waits for SQLite.
   }
 
+  /** Opens the table (and tidies the files) now rather than at the first call. */
+  async warmUp(): Promise<void> {
+    await this.ready();
+  }
+
   registerCallback(callback: DownloadCallback): void {
     this.callback = callback;
   }

@@ -1,6 +1,6 @@
 // The browser host: plays the Android host, the iOS host or a plain browser, chosen by the URL query
 // "platform" and remembered for the tab. Tests steer it through the URL query (hostError, hostMissing,
-// perm, installed) or window.__yuwaHost.
+// perm, installed, downloadIdleMs) or window.__yuwaHost.
 import {
   HostError,
   MissingPluginError,
@@ -283,6 +283,7 @@ class InstalledSet {
 function browserDownloads(
   sqlite: SqliteService,
   installed: InstalledSet,
+  idleMs: number | undefined,
 ): { downloads: DownloadService; files: FileService } {
   let callback: DownloadCallback | null = null;
   let debug = false;
@@ -309,6 +310,7 @@ function browserDownloads(
         files: f.createDownloadFiles(),
         openFile,
         freeSpace,
+        ...(idleMs ? { idleMs } : {}),
       });
       await s.initialize({ debug });
       if (callback) s.registerCallback(callback);
@@ -318,9 +320,10 @@ function browserDownloads(
     async initialize(o) {
       debug = o.debug;
       // Ready at once; the service and its table load once start-up has had the main thread (any call
-      // before that loads them at once).
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void get(), { timeout: 3000 });
-      else setTimeout(() => void get(), 0);
+      // before that loads them at once), and the files no task names go then.
+      const warm = () => void get().then((s) => s.warmUp().catch((e: unknown) => debugLog('downloads', e)));
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 });
+      else setTimeout(warm, 0);
     },
     registerCallback(cb) {
       callback = cb;
@@ -417,7 +420,8 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
     dyRecharge: (a) => partner('dyRecharge', `已向合作方上报充值 ${String(a?.amount ?? '')} 元`, a),
   });
 
-  const { downloads, files } = browserDownloads(sqlite, installed);
+  const idle = Number.parseInt(q.get('downloadIdleMs') ?? '', 10);
+  const { downloads, files } = browserDownloads(sqlite, installed, idle > 0 ? idle : undefined);
   const platform: Platform = {
     kind,
     channel,
