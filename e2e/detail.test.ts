@@ -527,7 +527,7 @@ describe('downloads that go wrong', () => {
         await openGame(s, 1);
         await openSheet(s);
         await page.locator(SHEET).getByTestId('download-button').first().click();
-        await toastShown(page, '存储空间不足，请清理后重试');
+        await toastShown(page, '存储空间不足，无法下载');
         await expect.poll(() => sheetLabel(s)).toBe('重试');
         await s.shot('sheet-storage-full');
       },

@@ -28,7 +28,7 @@ export const DOWNLOAD_PORT = 'downloader_send_port';
 export const STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
 export const STORAGE_RATIONALE = '下载游戏需要存储权限';
 const STORAGE_REQUEST_CODE = 101;
-export const STORAGE_FULL = '存储空间不足，请清理后重试';
+export const STORAGE_FULL = '存储空间不足，无法下载';
 
 /** The sheet's view of one platform's download. */
 export class TaskInfo {
