@@ -21,7 +21,7 @@ export default tseslint.config(
   {
     // Layering: nothing above the platform layer talks to Capacitor directly.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx'],
+    ignores: ['src/platform/**', 'src/app/main.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@capacitor-community/*'] }],
     },

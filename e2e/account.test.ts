@@ -65,6 +65,16 @@ describe('records', () => {
           ['充值中', 'rgb(235, 206, 16)'],
           ['充值成功', 'rgb(42, 203, 175)'],
         ]);
+        // Their payment methods: coins twice, WeChat, Alipay.
+        const methods = await djq
+          .locator('img.djq-method')
+          .evaluateAll((els) => els.map((e) => [e.getAttribute('alt'), e.getAttribute('src')]));
+        expect(methods.slice(0, 4)).toEqual([
+          ['平台币', 'assets/images/ic_pay_coin.png'],
+          ['平台币', 'assets/images/ic_pay_coin.png'],
+          ['微信', 'assets/images/ic_weixin.png'],
+          ['支付宝', 'assets/images/ic_zhifubao.png'],
+        ]);
         const crediting = djq.getByTestId('voucher-record').nth(2);
         expect(await crediting.innerText()).not.toContain('到账时间：');
         expect(await djq.getByTestId('voucher-record').first().innerText()).toContain('到账时间：');

@@ -191,7 +191,7 @@ describe('game detail', () => {
     );
   });
 
-  it('the charge notice comes once: closed with its icon it opens nothing and never comes back', async () => {
+  it("the charge notice comes once: closed with its icon it opens nothing and never comes back; the sheet's picture opens the customer service", async () => {
     await within(await openApp(signedIn({ chargeNoticeSeen: false })), async (s) => {
       const { page } = s;
       await openGame(s, 1);
@@ -209,6 +209,15 @@ describe('game detail', () => {
       expect(await prefs(page)).toMatchObject({ is_first_show: true });
       await openSheet(s);
       await expect(notice.count()).resolves.toBe(0);
+      // The sheet's picture opens the customer-service dialog over it; back closes only the dialog.
+      await page.locator(SHEET).getByRole('button', { name: '联系客服咨询折扣' }).click();
+      const service = page.getByTestId('custom-server-dialog');
+      await service.waitFor();
+      await page.waitForTimeout(300);
+      await s.shot('detail-sheet-custom-server');
+      await back(page);
+      await service.waitFor({ state: 'detached' });
+      await expect(page.locator(SHEET).isVisible()).resolves.toBe(true);
     });
   });
 });

@@ -75,6 +75,31 @@ describe('search', () => {
     });
   });
 
+  it('a tap on a hot search, and next time on the history word, puts the word in the field and searches it', async () => {
+    await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
+      const { page } = s;
+      const field = page.getByPlaceholder('搜索你想玩的游戏');
+      const word = '热血传奇之怒斩天下';
+      const tapAndFind = async (grid: string) => {
+        await page.getByTestId(grid).getByRole('button', { name: word }).click();
+        await page.getByTestId('search-results').getByTestId('search-game-row').first().waitFor();
+        expect(await field.inputValue()).toBe(word);
+        expect(await rowNames(page, 'search-results')).toEqual([word]);
+      };
+      await openSearch(page);
+      await tapAndFind('hot-search-grid');
+      await page.waitForTimeout(300);
+      await s.shot('search-hot-tapped');
+
+      await page.getByRole('button', { name: '返回' }).first().click();
+      await page.locator(SEARCH).waitFor({ state: 'detached' });
+      await openSearch(page);
+      expect(await page.getByTestId('history-grid').getByRole('button').allTextContents()).toEqual([word]);
+      expect(await field.inputValue()).toBe('');
+      await tapAndFind('history-grid');
+    });
+  });
+
   it('a search with no result shows the feedback view and the hot games', async () => {
     await within(await openApp({ returning: true, query: 'platform=ios' }), async (s) => {
       const { page } = s;

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Builds the web app and copies it, with the plugins' native parts, into android/ and ios/:
+// Builds the web app for the devices and copies it, with the plugins' native parts, into android/ and ios/:
 //
 //   npm run native:sync            both platforms
 //   npm run native:sync -- android one of them
@@ -10,9 +10,10 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEVICE_BUILD_ENV, simulatorFiles } from './device-build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
+const run = (cmd, args, env = process.env) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env });
 
 function node22() {
   if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath;
@@ -30,5 +31,7 @@ function node22() {
 
 const platforms = process.argv.slice(2).filter((a) => a === 'android' || a === 'ios');
 const node = node22();
-run('npm', ['run', 'build']);
+run('npm', ['run', 'build'], { ...process.env, ...DEVICE_BUILD_ENV });
+const left = simulatorFiles(join(root, 'dist'));
+if (left.length > 0) throw new Error(`the device build still holds the simulated phone: ${left.join(', ')}`);
 run(node, [join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync', ...platforms]);

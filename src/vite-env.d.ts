@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_RSA_PRIVATE_KEY_PATH?: string;
   readonly VITE_WXPAY_PREFIX?: string;
   readonly VITE_PAY_REFERER?: string;
+  /** "1" in builds for the native apps (npm run native:sync): they leave the simulated phone out. */
+  readonly VITE_DEVICE_BUILD?: string;
 }
 
 interface ImportMeta {

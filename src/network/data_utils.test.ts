@@ -20,7 +20,7 @@ import { Api } from './Api';
 import { DataUtils, OPERATIONS } from './data_utils';
 import type { Params } from './dio_utils';
 import { DEFAULT_TIMEOUTS } from './transport';
-import { startServerHarness, type ServerHarness } from './testSupport';
+import { startServerHarness, type ServerHarness } from '../test/serverHarness';
 
 let h: ServerHarness;
 let keys: ServerKeys;

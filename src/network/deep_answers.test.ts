@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi, type MockIn
 import { MAX_JSON_DEPTH, toPlain } from '../Model/json';
 import { setPlatform } from '../platform';
 import { makeFakePlatform } from '../test/fakePlatform';
-import { setDebugLog } from '../util/log';
+import { setDebugLog } from '../log/log';
 import { HttpUtils } from './http_utils';
 import { RsaEncryptUtil } from './RsaEncryptUtil';
 import { Transport } from './transport';

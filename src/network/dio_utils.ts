@@ -2,9 +2,9 @@
 import type { AxiosInstance } from 'axios';
 import { platform } from '../platform';
 import { parseJson, stringifyJson, type JsonValue } from '../Model/json';
-import { debugLine } from '../util/log';
+import { debugLine } from '../log/log';
 import { ExceptionHandle } from './error_handle';
-import { Transport, createHttpClient, postWithTimeouts, type Timeouts } from './transport';
+import { createHttpClient, postWithTimeouts } from './transport';
 
 export type OnError = (code: number, msg: string) => void;
 export type OnSuccess<T = JsonValue> = (data: T) => void;
@@ -61,11 +61,6 @@ export class DioUtils {
 
   private constructor() {
     this._dio = createHttpClient('application/json; charset=utf-8', parseJson);
-  }
-
-  /** Overrides the time-outs of both clients (tests); no argument restores 15000/15000/10000 ms. */
-  static setTimeouts(t?: Partial<Timeouts>): void {
-    Transport.setTimeouts(t);
   }
 
   static async createInstance(): Promise<DioUtils> {

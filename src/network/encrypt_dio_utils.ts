@@ -1,6 +1,6 @@
 // The encrypted transport: the body is the Base64 of RSA blocks both ways.
 import type { AxiosInstance } from 'axios';
-import { debugLine } from '../util/log';
+import { debugLine } from '../log/log';
 import {
   _onError,
   checkConnected,

@@ -17,7 +17,7 @@ import { Api } from './Api';
 import { DioUtils, type OnError, type OnSuccess, type Params } from './dio_utils';
 import { EncryptDioUtils } from './encrypt_dio_utils';
 import { HttpUtils, readEnvelope } from './http_utils';
-import { startServerHarness, type ServerHarness } from './testSupport';
+import { startServerHarness, type ServerHarness } from '../test/serverHarness';
 import { DEFAULT_TIMEOUTS, Transport } from './transport';
 
 let h: ServerHarness;

@@ -1,6 +1,6 @@
 // The front of both clients: log lines, the envelope check, exactly one callback per call.
 import { isSafeIntegerNum, JsonNum, parseJson, stringifyJson, type JsonValue } from '../Model/json';
-import { debugLine, maskSecrets } from '../util/log';
+import { debugLine, maskSecrets } from '../log/log';
 import { DioUtils, type OnError, type OnSuccess, type Params } from './dio_utils';
 import { EncryptDioUtils } from './encrypt_dio_utils';
 import { ExceptionHandle } from './error_handle';

@@ -8,7 +8,7 @@ import { stringifyJson } from '../Model/json';
 import { DataUtils } from './data_utils';
 import type { Params } from './dio_utils';
 import { Transport } from './transport';
-import { startServerHarness, type ServerHarness } from './testSupport';
+import { startServerHarness, type ServerHarness } from '../test/serverHarness';
 
 /** What the Java and Swift hosts do: post the text, hand back the answer's text, name the failure. */
 function nodeHost(seen: NativeHttpRequest[], answers: string[]): NativeHttp {

@@ -13,7 +13,7 @@ import { RsaError, decryptBlock, encryptBlock } from './rsa';
 import { parsePrivateKeyPem, parsePublicKeyPem } from './rsa_keys';
 import { CIPHER_BLOCK, PLAIN_BLOCK, RsaEncryptUtil, decryptText, encryptText } from './RsaEncryptUtil';
 import { decodeBase64, encodeBase64 } from './base64';
-import { makeTestKeys } from './testSupport';
+import { makeTestKeys } from '../test/serverHarness';
 
 const keys = makeTestKeys();
 const pub = parsePublicKeyPem(keys.pem.spkiPublic);

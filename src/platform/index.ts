@@ -4,7 +4,7 @@ export * from './types';
 
 let current: Platform | null = null;
 
-/** Picked once at start-up (main.tsx); tests install a fake set. */
+/** Picked once at start-up (app/main.tsx); tests install a fake set. */
 export function setPlatform(p: Platform): void {
   current = p;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import type { PageState } from './PageState';
 import { usePageContext } from './PageContextView';
 import type { PageContext } from './PageState';
@@ -11,30 +11,76 @@ export interface PageStateOptions {
   initWhenPushed?: boolean;
 }
 
+/**
+ * One page's state across React's mounts of the page. React may unmount a page and mount it again at once
+ * (StrictMode does so in development): the dispose of an unmount waits one microtask, and a mount in
+ * between keeps the state as it is, set up once. A page mounted again after its state was disposed gets a
+ * new state.
+ */
+class Mounts<S extends PageState> {
+  state: S;
+  private readonly create: () => S;
+  private started = false;
+  private keep: (() => void) | null = null;
+
+  constructor(create: () => S) {
+    this.create = create;
+    this.state = create();
+  }
+
+  /** Returns whether the state was replaced. */
+  mount(setUp: (state: S) => void): boolean {
+    this.keep?.();
+    let replaced = false;
+    if (this.state.disposed) {
+      this.state = this.create();
+      this.started = false;
+      replaced = true;
+    }
+    if (!this.started) {
+      this.started = true;
+      setUp(this.state);
+    }
+    return replaced;
+  }
+
+  unmount(): void {
+    const state = this.state;
+    let kept = false;
+    this.keep = () => {
+      kept = true;
+      this.keep = null;
+    };
+    queueMicrotask(() => {
+      if (kept) return;
+      this.keep = null;
+      state.dispose();
+    });
+  }
+}
+
 /** Creates the page's state once, runs initState/dispose with mount/unmount and redraws on setState. */
 export function usePageState<S extends PageState>(
   create: (ctx: PageContext) => S,
   options: PageStateOptions = {},
 ): S {
   const ctx = usePageContext();
-  const [state] = useState(() => create(ctx));
+  const [mounts] = useState(() => new Mounts(() => create(ctx)));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = mounts.state;
   useSyncExternalStore(state.subscribe, state.getVersion);
   const whenPushed = !!options.initWhenPushed && ctx.route.prepared;
   useEffect(() => {
-    let live = true;
-    if (whenPushed) {
+    const replaced = mounts.mount((s) => {
+      if (!whenPushed) return s.initState();
       void ctx.route.pushed.then(() => {
-        if (live) state.initState();
+        if (!s.disposed) s.initState();
       });
-    } else {
-      state.initState();
-    }
-    return () => {
-      live = false;
-      state.dispose();
-    };
+    });
+    if (replaced) redraw();
+    return () => mounts.unmount();
     // Decided once, when the page is built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
+  }, []);
   return state;
 }

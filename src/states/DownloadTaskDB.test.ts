@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeSqlite, type NodeSqliteService } from '../platform/node/sqlite';
+import { createNodeSqlite, type NodeSqliteService } from '../test/nodeSqlite';
 import { makeFakePlatform } from '../test/fakePlatform';
 import type { SqliteService } from '../platform';
 

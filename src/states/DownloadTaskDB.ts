@@ -2,7 +2,7 @@
 // manager shows without the server) and the search history.
 import { int, model, str, type ModelOf } from '../Model/json';
 import { platform, type SqlValue, type SqliteConnection } from '../platform';
-import { debugLog } from '../util/log';
+import { debugLog } from '../log/log';
 
 const DB_NAME = 'task.db';
 const DB_VERSION = 5;

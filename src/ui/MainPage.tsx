@@ -1,6 +1,7 @@
 import { Suspense, useMemo } from 'react';
 import type { UpdateResult } from '../Model/UpdateResult';
 import { usePageState } from '../shell/usePageState';
+import { customServerDialog } from '../widget/CustomServerDialog';
 import { PageLoading } from '../widget/PageLoading';
 import { PageView } from '../widget/PageView';
 import HomePage from './home/HomePage';
@@ -54,6 +55,7 @@ function UpdateDialog({ result, update }: { result: UpdateResult; update: () => 
 const dialogs: MainDialogs = {
   payTip: (enter) => () => <PayTip enter={enter} />,
   update: (result, update) => () => <UpdateDialog result={result} update={update} />,
+  customServer: customServerDialog,
 };
 
 /** The home screen: three tab pages, the bottom tab bar and the customer-service button. */

@@ -10,7 +10,7 @@ import { parseJson, tryDecode } from '../Model/json';
 import { UpdateResult } from '../Model/UpdateResult';
 import { EXIT_HINT, MainPageState, needsUpdate, type MainDialogs } from './MainPageState';
 
-const dialogs: MainDialogs = { payTip: () => () => null, update: () => () => null };
+const dialogs: MainDialogs = { payTip: () => () => null, update: () => () => null, customServer: () => null };
 // An answer that does not decode (a fractional version) leaves no result.
 const update = (json: string) => tryDecode(UpdateResult.fromJson, parseJson(json));
 

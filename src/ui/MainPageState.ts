@@ -7,8 +7,8 @@ import { UpdateResult } from '../Model/UpdateResult';
 import { tryDecode } from '../Model/json';
 import { ColorUtil } from '../util/ColorUtil';
 import { LaunchUtil } from '../util/LaunchUtil';
-import { DialogUtil } from '../widget/DialogUtil';
-import { debugLog } from '../util/log';
+import { DialogUtil, type CustomServerView } from '../util/DialogUtil';
+import { debugLog } from '../log/log';
 import { exitApp } from '../shell/exit';
 import { PageController } from '../widget/PageController';
 
@@ -51,7 +51,7 @@ export function needsUpdate(installedBuild: string, result: UpdateResult | null)
   return Number.parseInt(text, 10) < version;
 }
 
-export interface MainDialogs {
+export interface MainDialogs extends CustomServerView {
   /** The pay tip; `enter` is its button. */
   payTip(enter: () => void): RouteBuilder;
   /** The update dialog; `update` is its button. */
@@ -193,7 +193,7 @@ export class MainPageState extends PageState {
   };
 
   showCustomServer = (): void => {
-    void DialogUtil.showCustomServer(this.context);
+    void DialogUtil.showCustomServer(this.context, this.dialogs.customServer);
   };
 
   /** Back on the main page: a second press within a second ends the app. */

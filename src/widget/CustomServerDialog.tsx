@@ -1,9 +1,10 @@
 import { isAndroid } from '../platform';
 import { Api } from '../network/Api';
 import { MyRouter } from '../routes/MyRouter';
+import type { RouteBuilder } from '../shell/Navigator';
 import { usePageContext } from '../shell/PageContextView';
 import { AppChannel } from '../util/AppChannel';
-import { debugLog } from '../util/log';
+import { debugLog } from '../log/log';
 import './CustomServerDialog.css';
 
 const cardStyle = { backgroundImage: 'url("assets/images/ic_custom_server_bg.png")' };
@@ -53,3 +54,6 @@ export function CustomServerDialog() {
 }
 
 export default CustomServerDialog;
+
+/** What pages hand their states to show with DialogUtil.showCustomServer. */
+export const customServerDialog: RouteBuilder = () => <CustomServerDialog />;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FocusNode, FormKeyboard, KeyboardActions } from './FormKeyboard';
+import { FocusNode, FormKeyboard } from './FormKeyboard';
+import { KeyboardActions } from './KeyboardActions';
 
 function Form({ nodes }: { nodes: FocusNode[] }) {
   return (

@@ -23,7 +23,9 @@ export interface GameEntry {
 
 /** Opens the game's detail page, as every cell and slide does. */
 export function pushGameDetail(context: PageContext, entry: { gamename?: string; id?: number }): void {
-  new MyRouter().push(context, 'app://GameDetail', { title: entry.gamename, gid: entry.id });
+  // Without its id there is no page to open.
+  if (entry.id === undefined) return;
+  new MyRouter().push(context, 'app://GameDetail', { title: entry.gamename ?? '', gid: entry.id });
 }
 
 // A failed picture leaves its place empty rather than showing the browser's broken-image sign.

@@ -1,6 +1,6 @@
 // SQLite on devices through @capacitor-community/sqlite (native SQLite, the app's database folder).
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import {
   SqliteError,
   type SqlRow,

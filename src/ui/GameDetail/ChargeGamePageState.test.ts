@@ -110,12 +110,11 @@ describe('ChargeGamePageState', () => {
     pending = [];
     pushed = [];
     install();
-    setRouteTable({
-      resolve: (name, params) => {
-        pushed.push({ name, params });
-        return { name, props: {}, render: () => null, preload() {} };
-      },
-    });
+    const page = (name: string, params: unknown) => {
+      pushed.push({ name, params });
+      return { name, props: {}, render: () => null, preload() {} };
+    };
+    setRouteTable({ resolve: page, webPage: (url) => page(url, null) });
     for (const op of OPS) {
       vi.spyOn(DataUtils, op).mockImplementation(async (params, onError, onSuccess) => {
         pending.push({ op, params, onError, onSuccess });

@@ -11,7 +11,7 @@ import { UserInfoBean } from '../../Model/UserInfoBean';
 import { ZfbModel } from '../../Model/ZfbModel';
 import { ExceptionHandle } from '../../network/error_handle';
 import { moneyNumber, moneyText, payableAmount, wholeYuan } from '../../util/money';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { FocusNode } from '../../widget/FormKeyboard';
 import { FirstLoad } from '../../widget/FirstLoad';
 import {

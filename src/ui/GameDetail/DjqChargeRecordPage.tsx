@@ -13,7 +13,7 @@ import './DjqChargeRecordPage.css';
 
 const BAR_GREY = '#f5f6f8';
 
-const RecordCard = memo(function RecordCard({ record }: { record: Lists }) {
+export const RecordCard = memo(function RecordCard({ record }: { record: Lists }) {
   const state = payState(record.pay_status);
   const icon = methodIcon(record.paytype, 'voucher');
   const arrival = record.arrival_time ?? '';

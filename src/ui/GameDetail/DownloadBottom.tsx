@@ -3,6 +3,7 @@ import { SafeArea, SpinLoading } from 'antd-mobile';
 import { SendOutline } from 'antd-mobile-icons';
 import { usePageState } from '../../shell/usePageState';
 import { discountText } from '../../util/discount';
+import { customServerDialog } from '../../widget/CustomServerDialog';
 import { MarqueeText } from '../../widget/MarqueeText';
 import {
   DownloadBottomState,
@@ -113,9 +114,11 @@ export const DownloadItem = memo(function DownloadItem({
   );
 });
 
+const views = { customServer: customServerDialog };
+
 /** The platform sheet: each platform with its download and recharge buttons. */
 export function DownloadBottom(props: DownloadBottomProps) {
-  const state = usePageState((ctx) => new DownloadBottomState(ctx, props));
+  const state = usePageState((ctx) => new DownloadBottomState(ctx, props, views));
   // Before the first preparation the rows stand for the platforms, their buttons waiting.
   const items: ItemHolder[] = state.prepared
     ? state._items

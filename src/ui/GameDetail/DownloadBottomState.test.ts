@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, DownloadTaskStatus as S, type PlatformKind } from '../../platform';
 import { PortRegistry } from '../../platform/ports';
-import { createNodeSqlite } from '../../platform/node/sqlite';
+import { createNodeSqlite } from '../../test/nodeSqlite';
 import { makeFakePlatform, silentToasts } from '../../test/fakePlatform';
 import type { FakeDownloads } from '../../test/fakeDownloads';
 import { Navigator } from '../../shell/Navigator';
@@ -66,6 +66,7 @@ describe('DownloadBottomState', () => {
     const s = new DownloadBottomState(
       { nav, route: nav.top!, toast: toasts },
       { weburl: entries, gamename: '星辰传说', nameSub: '', pic1: 'http://h/1.svg' },
+      { customServer: () => null },
     );
     s.initState();
     states.push(s);
@@ -276,7 +277,7 @@ describe('DownloadBottomState', () => {
     expect(requested).toEqual([]);
   });
 
-  it('"重试" replaces a failed task and emits "download_id"; on a canceled task it removes it; a gone package says so', async () => {
+  it('"重试" replaces a failed task, whose reports the row then follows; on a canceled task it removes it; a gone package says so', async () => {
     const [a, b, c] = [entry(1), entry(2), entry(3)];
     const failedId = dl.add({ url: a.android_url!, status: S.failed, progress: 40 }).taskId;
     dl.add({ url: b.android_url!, status: S.canceled, progress: 40 });
@@ -284,14 +285,12 @@ describe('DownloadBottomState', () => {
     dl.files.add(`${DIR}/c.apk`);
     const s = await ready(open([a, b, c]));
     expect(labels(s)).toEqual(['重试', '重试', '安装']);
-    const ids: unknown[] = [];
-    const onId = (id: unknown) => ids.push(id);
-    bus.on('download_id', onId);
     await s.onDownloadTap(s.tasks[0], false);
-    bus.removeSubscriber('download_id', onId);
-    expect(ids).toEqual([s.tasks[0].taskId]);
-    expect(s.tasks[0].taskId).not.toBe(failedId);
+    const retried = s.tasks[0].taskId!;
+    expect(retried).not.toBe(failedId);
     expect(dl.calls).toContainEqual({ op: 'retry', arg: { taskId: failedId, requiresStorageNotLow: true } });
+    dl.report(retried, S.running, 7);
+    await vi.waitFor(() => expect(labels(s)[0]).toBe('7%'));
     await s.onDownloadTap(s.tasks[1], false);
     await vi.waitFor(() => expect(labels(s)[1]).toBe('下载'));
     // The package was removed since the sheet was prepared.
@@ -379,5 +378,12 @@ describe('DownloadBottomState', () => {
     const s = await ready(open([a]));
     s.onChargeTap(s._items[0].entry);
     expect(pushed).toEqual([['app://ChargeGamePage', { gid: 12, plat_id: 105, pay_model: '0' }]]);
+  });
+
+  it('"充值" of a row the answer gave no platform opens nothing', async () => {
+    const s = await ready(open([entry(4, { plat_id: null }), entry(5, { paymode: null })]));
+    s.onChargeTap(s._items[0].entry);
+    s.onChargeTap(s._items[1].entry);
+    expect(pushed).toEqual([['app://ChargeGamePage', { gid: 7, plat_id: 105, pay_model: '' }]]);
   });
 });

@@ -11,9 +11,9 @@ import { DataUtils } from '../../network/data_utils';
 import { AppChannel } from '../../util/AppChannel';
 import { LaunchUtil } from '../../util/LaunchUtil';
 import { bus } from '../../util/EventBus';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { MyRouter } from '../../routes/MyRouter';
-import { DialogUtil } from '../../widget/DialogUtil';
+import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
 import {
   downloadLabel,
   dropTasks,
@@ -92,14 +92,16 @@ export class DownloadBottomState extends PageState {
   prepared = false;
   readonly port = new ReceivePort();
   private readonly router = new MyRouter();
+  private readonly views: CustomServerView;
   private prepareRun = 0;
   private reports: Promise<void> = Promise.resolve();
   /** Package URLs whose "下载" tap is still on its way: a second tap meanwhile does nothing. */
   private readonly starting = new Set<string>();
 
-  constructor(context: PageContext, props: DownloadBottomProps) {
+  constructor(context: PageContext, props: DownloadBottomProps, views: CustomServerView) {
     super(context);
     this.props = props;
+    this.views = views;
   }
 
   /**
@@ -307,7 +309,6 @@ export class DownloadBottomState extends PageState {
     }
     task.taskId = id;
     this._shareTaskId(task.link, id);
-    bus.emit('download_id', id);
   }
 
   /** Every platform of the same package URL follows the same task. */
@@ -339,10 +340,12 @@ export class DownloadBottomState extends PageState {
 
   /** "充值" of a row. */
   onChargeTap(entry: Weburl): void {
+    // The page needs the game and the platform; a row without them opens nothing.
+    if (entry.gid === undefined || entry.plat_id === undefined) return;
     this.router.push(this.context, 'app://ChargeGamePage', {
       gid: entry.gid,
       plat_id: entry.plat_id,
-      pay_model: entry.paymode,
+      pay_model: entry.paymode ?? '',
     });
   }
 
@@ -355,6 +358,6 @@ export class DownloadBottomState extends PageState {
   }
 
   openCustomServer(): void {
-    void DialogUtil.showCustomServer(this.context);
+    void DialogUtil.showCustomServer(this.context, this.views.customServer);
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, DownloadTaskStatus as S } from '../../platform';
-import { createNodeSqlite } from '../../platform/node/sqlite';
+import { createNodeSqlite } from '../../test/nodeSqlite';
 import { makeFakePlatform, silentToasts } from '../../test/fakePlatform';
 import type { FakeDownloads } from '../../test/fakeDownloads';
 import { Navigator } from '../../shell/Navigator';

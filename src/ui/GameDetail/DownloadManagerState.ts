@@ -5,7 +5,7 @@ import { PageState } from '../../shell/PageState';
 import { DownloadTaskStatus as S, platform, type DownloadTaskStatusValue } from '../../platform';
 import { taskById } from '../../platform/taskQuery';
 import { DownloadTaskDB, type DownloadTaskBean } from '../../states/DownloadTaskDB';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { MyRouter } from '../../routes/MyRouter';
 import { RefreshController } from '../../widget/RefreshController';
 import {
@@ -289,6 +289,6 @@ export class DownloadManagerState extends PageState {
   onRowTap(item: ItemManagerHolder): void {
     const r = item.record;
     if (!r || r.gid === undefined) return;
-    this.router.push(this.context, 'app://GameDetail', { title: r.game_name, gid: r.gid });
+    this.router.push(this.context, 'app://GameDetail', { title: r.game_name ?? '', gid: r.gid });
   }
 }

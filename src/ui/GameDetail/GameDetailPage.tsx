@@ -7,6 +7,7 @@ import { numberText } from '../../Model/json';
 import { discountText } from '../../util/discount';
 import { FuliRow } from '../../widget/GameItemParts';
 import { GameChargeDialogPage } from '../../widget/GameChargeDialogPage';
+import { customServerDialog } from '../../widget/CustomServerDialog';
 import { GameDetailState, type GameDetailViews } from './GameDetailState';
 import { IntroSkeleton, PageGameIntroduce } from './PageGameIntroduce';
 import { DownloadBottom } from './DownloadBottom';
@@ -49,6 +50,7 @@ const views: GameDetailViews = {
   chargeNotice: (confirm) => () => <GameChargeDialogPage onConfirm={confirm} />,
   platformSheet: (props) => () => <DownloadBottom {...props} />,
   discountAlert: (unlock) => () => <DiscountAlert onUnlock={unlock} />,
+  customServer: customServerDialog,
 };
 
 const discountBadge = { backgroundImage: 'url("assets/images/ic_game_detail_discount.png")' };

@@ -5,7 +5,7 @@ import { Navigator } from '../../shell/Navigator';
 import { DataUtils } from '../../network/data_utils';
 import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
 import { MyRouter } from '../../routes/MyRouter';
-import { DialogUtil } from '../../widget/DialogUtil';
+import { CUSTOM_SERVER_DIALOG } from '../../util/DialogUtil';
 import { parseJson } from '../../Model/json';
 import { bus } from '../../util/EventBus';
 import {
@@ -48,6 +48,7 @@ describe('GameDetailState', () => {
       confirms.push(unlock);
       return () => null;
     },
+    customServer: () => null,
   };
 
   function open(): GameDetailState {
@@ -178,9 +179,8 @@ describe('GameDetailState', () => {
     prefs.data.set('is_login', true);
     await s.onDiscountTap();
     expect(top()).toBe(DISCOUNT_ALERT);
-    const service = vi.spyOn(DialogUtil, 'showCustomServer').mockResolvedValue();
     confirms[0]();
-    expect(service).toHaveBeenCalledTimes(1);
+    expect([top(), nav.top?.build]).toEqual([CUSTOM_SERVER_DIALOG, views.customServer]);
     s.onShare();
     expect(toasts.shown).toEqual(['开发中...']);
   });

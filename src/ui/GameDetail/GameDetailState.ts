@@ -6,17 +6,18 @@ import { ExceptionHandle } from '../../network/error_handle';
 import { GameDetailHeadModel, type Couponlists } from '../../Model/GameDetailHeadModel';
 import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
-import { DialogUtil } from '../../widget/DialogUtil';
+import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
 import { FirstLoad } from '../../widget/FirstLoad';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import type { DownloadBottomProps } from './DownloadBottomState';
 
 export const CHARGE_NOTICE = 'GameChargeDialogPage';
 export const PLATFORM_SHEET = 'DownloadBottom';
 export const DISCOUNT_ALERT = 'DiscountAlert';
 
-/** What the page draws for the state: the charge notice, the platform sheet and the discount alert. */
-export interface GameDetailViews {
+/** What the page draws for the state: the charge notice, the platform sheet, the discount alert and the
+ * customer-service dialog it unlocks. */
+export interface GameDetailViews extends CustomServerView {
   chargeNotice(confirm: () => void): RouteBuilder;
   platformSheet(props: DownloadBottomProps): RouteBuilder;
   discountAlert(unlock: () => void): RouteBuilder;
@@ -135,7 +136,7 @@ export class GameDetailState extends PageState {
   onDiscountTap = async (): Promise<void> => {
     if (!(await DataTool.readIsLogin())) return this.openLogin();
     void this.context.nav.pushDialog(
-      this.views.discountAlert(() => void DialogUtil.showCustomServer(this.context)),
+      this.views.discountAlert(() => void DialogUtil.showCustomServer(this.context, this.views.customServer)),
       { transparent: true, name: DISCOUNT_ALERT },
     );
   };

@@ -4,7 +4,7 @@ import { DataUtils } from '../../network/data_utils';
 import { ExceptionHandle } from '../../network/error_handle';
 import { GameDetailIntroduce } from '../../Model/GameDetailIntroduce';
 import { tryDecode } from '../../Model/json';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { FirstLoad } from '../../widget/FirstLoad';
 
 /** The introduction tab's state: loaded once at set-up, never again (a failed first load may be retried). */

@@ -8,7 +8,7 @@ import {
 } from '../../platform';
 import type { Toasts } from '../../shell/toast';
 import { AppChannel } from '../../util/AppChannel';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 
 export const PACKAGE_GONE = '安装包已被删除,请重新下载';
 

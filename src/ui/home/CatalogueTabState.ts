@@ -5,7 +5,7 @@ import type { PrefetchOutcome } from './recommendPrefetch';
 import { DataTool } from '../../states/SharedPrefercences';
 import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { RefreshController } from '../../widget/RefreshController';
 import { FirstLoad } from '../../widget/FirstLoad';
 import { ExceptionHandle } from '../../network/error_handle';
@@ -98,6 +98,7 @@ export abstract class CatalogueTabState<M extends { slide?: Tappable[] }> extend
   };
 
   onGameTap = (game: Tappable): void => {
-    this.router.push(this.context, 'app://GameDetail', { title: game.gamename, gid: game.id });
+    if (game.id === undefined) return;
+    this.router.push(this.context, 'app://GameDetail', { title: game.gamename ?? '', gid: game.id });
   };
 }

@@ -1,7 +1,7 @@
 import { memo, type ComponentType } from 'react';
 import { GameListTitle } from '../../widget/GameListTitle';
 
-interface GroupOf<G> {
+export interface GroupOf<G> {
   info?: { post_title?: string; post_excerpt?: string };
   gamelist?: G[];
 }

@@ -218,6 +218,14 @@ describe('RecommendPageState', () => {
     ]);
   });
 
+  it('a game the answer gave no id opens nothing; one without a name opens untitled', () => {
+    const push = vi.spyOn(MyRouter.prototype, 'push').mockImplementation(() => {});
+    const s = open();
+    s.onGameTap({ gamename: '无号' });
+    s.onGameTap({ id: 7 });
+    expect(push.mock.calls.map((c) => [c[1], c[2]])).toEqual([['app://GameDetail', { title: '', gid: 7 }]]);
+  });
+
   it('the banner sends a signed-out user to the login page and a signed-in one to the host with "?uid="', async () => {
     const push = vi.spyOn(MyRouter.prototype, 'push').mockImplementation(() => {});
     const s = open();

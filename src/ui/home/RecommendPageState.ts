@@ -3,7 +3,7 @@ import { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';
 import { HomePageModel } from '../../Model/HomePageModel';
 import { AppChannel } from '../../util/AppChannel';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { CatalogueTabState } from './CatalogueTabState';
 import { takePrefetched } from './recommendPrefetch';
 

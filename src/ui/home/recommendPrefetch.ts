@@ -4,7 +4,7 @@
 import { DataUtils } from '../../network/data_utils';
 import type { Params } from '../../network/dio_utils';
 import { DataTool } from '../../states/SharedPrefercences';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 
 export type PrefetchOutcome = { ok: true; data: unknown } | { ok: false; code: number; msg: string };
 

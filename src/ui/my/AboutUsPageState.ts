@@ -6,7 +6,7 @@ import { DataTool } from '../../states/SharedPrefercences';
 import { UserInfoBean } from '../../Model/UserInfoBean';
 import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 
 /** "关于我们": the agreement links and the app's version. */
 export class AboutUsPagePageState extends PageState {

@@ -51,7 +51,8 @@ describe('ChargePageState', () => {
     nav = new Navigator();
     toasts = silentToasts();
     pending = [];
-    setRouteTable({ resolve: (name) => ({ name, props: {}, render: () => null, preload() {} }) });
+    const page = (name: string) => ({ name, props: {}, render: () => null, preload() {} });
+    setRouteTable({ resolve: page, webPage: page });
     for (const op of OPS) {
       vi.spyOn(DataUtils, op).mockImplementation(async (params, onError, onSuccess) => {
         pending.push({ op, params, onError, onSuccess });

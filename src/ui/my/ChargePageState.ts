@@ -7,7 +7,7 @@ import { UserInfoBean } from '../../Model/UserInfoBean';
 import { ZfbModel } from '../../Model/ZfbModel';
 import { ExceptionHandle } from '../../network/error_handle';
 import { ColorUtil } from '../../util/ColorUtil';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { FocusNode } from '../../widget/FormKeyboard';
 import {
   ALIPAY,

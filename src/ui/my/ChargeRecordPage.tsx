@@ -17,7 +17,7 @@ import { GroupedRecordList } from './ChargeRecordList';
 import { ChargeRecordPageState } from './ChargeRecordPageState';
 import './ChargeRecordPage.css';
 
-const RecordRow = memo(function RecordRow({ record }: { record: Lists }) {
+export const RecordRow = memo(function RecordRow({ record }: { record: Lists }) {
   const icon = methodIcon(record.pay_bank, 'balance');
   return (
     <div className="cr-row" data-testid="balance-record">

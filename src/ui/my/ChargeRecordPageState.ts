@@ -5,7 +5,7 @@ import { ExceptionHandle } from '../../network/error_handle';
 import { DataTool } from '../../states/SharedPrefercences';
 import { ChargeRecordModel, type Lists } from '../../Model/ChargeRecordModel';
 import { tryDecode } from '../../Model/json';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { groupByMonth, type RecordGroup } from './ChargeRecordGroups';
 import { FirstLoad } from '../../widget/FirstLoad';
 import { RefreshController } from '../../widget/RefreshController';

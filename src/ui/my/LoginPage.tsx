@@ -1,7 +1,7 @@
 import { SafeArea } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import { usePageState } from '../../shell/usePageState';
-import { KeyboardActions } from '../../widget/FormKeyboard';
+import { KeyboardActions } from '../../widget/KeyboardActions';
 import { LoginState } from './LoginPageState';
 import LoginYzmPage from './LoginYzmPage';
 import './LoginPage.css';

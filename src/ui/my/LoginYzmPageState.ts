@@ -4,7 +4,7 @@ import { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';
 import { AppChannel } from '../../util/AppChannel';
 import { bus } from '../../util/EventBus';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { tryDecode } from '../../Model/json';
 import { LoginBean } from '../../Model/LoginBean';
 import { FocusNode } from '../../widget/FormKeyboard';

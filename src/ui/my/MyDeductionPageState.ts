@@ -4,7 +4,7 @@ import { ExceptionHandle } from '../../network/error_handle';
 import { DataTool } from '../../states/SharedPrefercences';
 import { MyDeductionModel, type Lists } from '../../Model/MyDeductionModel';
 import { stringifyJson, tryDecode } from '../../Model/json';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { FirstLoad } from '../../widget/FirstLoad';
 import { PageController } from '../../widget/PageController';
 import { RefreshController } from '../../widget/RefreshController';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { usePageState } from '../../shell/usePageState';
+import { customServerDialog } from '../../widget/CustomServerDialog';
 import { SkeletonBox } from '../../widget/Skeleton';
 import { MyState } from './MyPageState';
 import './MyPage.css';
@@ -60,9 +61,11 @@ const ENTRIES: { label: string; icon: string; testId: string; tap: (s: MyState) 
   },
 ];
 
+const views = { customServer: customServerDialog };
+
 /** "我的": who is signed in, the wallet and the account entries. A tab of the main page. */
 export default function MyPage() {
-  const state = usePageState((ctx) => new MyState(ctx));
+  const state = usePageState((ctx) => new MyState(ctx, views));
   const wallet = state.wallet;
   return (
     <div className="page my-page" data-page="MyPage">

@@ -63,7 +63,7 @@ describe('MyState', () => {
 
   function open(): MyState {
     void nav.push(() => null, { name: 'MainPage' });
-    const s = new MyState({ nav, route: nav.top!, toast: toasts });
+    const s = new MyState({ nav, route: nav.top!, toast: toasts }, { customServer: () => null });
     s.initState();
     return s;
   }

@@ -1,9 +1,9 @@
-import { PageState } from '../../shell/PageState';
+import { PageState, type PageContext } from '../../shell/PageState';
 import { MyRouter } from '../../routes/MyRouter';
 import { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';
-import { DialogUtil } from '../../widget/DialogUtil';
-import { debugLog } from '../../util/log';
+import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
+import { debugLog } from '../../log/log';
 import { JsonNum, numberText, tryDecode } from '../../Model/json';
 import { UserInfoBean } from '../../Model/UserInfoBean';
 
@@ -38,6 +38,12 @@ export class MyState extends PageState {
   /** The last user-info request failed (the header then falls back to the stored name). */
   recordFailed = false;
   private readonly router = new MyRouter();
+  private readonly views: CustomServerView;
+
+  constructor(context: PageContext, views: CustomServerView) {
+    super(context);
+    this.views = views;
+  }
 
   override initState(): void {
     // The main page's route: this tab is part of it.
@@ -131,7 +137,7 @@ export class MyState extends PageState {
   }
 
   openCustomerService(): void {
-    void DialogUtil.showCustomServer(this.context);
+    void DialogUtil.showCustomServer(this.context, this.views.customServer);
   }
 
   openQuestions(): void {

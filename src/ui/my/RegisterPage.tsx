@@ -1,7 +1,7 @@
 import { SafeArea } from 'antd-mobile';
 import { CheckOutline, LockOutline, UserOutline } from 'antd-mobile-icons';
 import { usePageState } from '../../shell/usePageState';
-import { KeyboardActions } from '../../widget/FormKeyboard';
+import { KeyboardActions } from '../../widget/KeyboardActions';
 import { LoginTextField, YzmTextField } from '../../widget/LoginTextField';
 import { RegisterState } from './RegisterPageState';
 import './RegisterPage.css';

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setPlatform } from '../../platform';
 import { makeFakePlatform, memoryPrefs } from '../../test/fakePlatform';
 import { holdCalls, openTestPage, type PendingCall, type TestPage } from '../../test/pageSupport';
-import { startServerHarness, type ServerHarness } from '../../network/testSupport';
+import { startServerHarness, type ServerHarness } from '../../test/serverHarness';
 import { isFormComplete, RegisterState } from './RegisterPageState';
 
 const STORED = {
@@ -74,6 +74,18 @@ describe('RegisterState', () => {
     await s._ClickOkBtn();
     expect([yzm.length, register.length]).toEqual([0, 0]);
     expect(page.toast.shown).toEqual(['请将信息填写完整']);
+  });
+
+  it.each([
+    ['5 characters asks for nothing', '12345', false],
+    ['6 characters asks for a code', '123456', true],
+    ['5 characters outside the BMP (10 UTF-16 units) asks for nothing', '😀😀😀😀😀', false],
+  ])('"发送验证码" with a phone of %s', (_, phone, asks) => {
+    const s = open();
+    fill(s, phone, '', '');
+    s._ClickYzmBtn();
+    expect(yzm.map((c) => c.params)).toEqual(asks ? [{ val: phone, type: '1' }] : []);
+    expect(page.toast.shown).toEqual(asks ? ['获取验证码...'] : []);
   });
 
   it('a complete form without the agreement sends nothing', async () => {

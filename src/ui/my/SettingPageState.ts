@@ -9,7 +9,7 @@ import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
 import { AppChannel } from '../../util/AppChannel';
 import { bus } from '../../util/EventBus';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { FirstLoad } from '../../widget/FirstLoad';
 
 /** "系统设置": the signed-in user's record, the way to real-name verification, and sign-out. */

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { LeftOutline } from 'antd-mobile-icons';
 import { NavBar, SafeArea } from 'antd-mobile';
 import { usePageState } from '../../shell/usePageState';
-import { createWebFrame } from '../../platform/webFrame';
+import { createWebFrame } from '../../platform/web/webFrame';
 import { ChargeWebViewPageState } from './ChargeWebViewPageState';
 import './ChargeWebViewPage.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chargeNavigation } from './ChargeWebViewPageState';
-import { referrerPolicyFor, withBridge } from '../../platform/webFrame';
+import { referrerPolicyFor, withBridge } from '../../platform/web/webFrame';
 
 const WX = 'https://wx.tenpay.example/cgi-bin/mmpayweb-bin/';
 

@@ -1,8 +1,8 @@
 import { PageState, type PageContext } from '../../shell/PageState';
 import { platform, type PlatformKind } from '../../platform';
-import type { WebFrameController } from '../../platform/webFrame';
+import type { WebFrameController } from '../../platform/web/webFrame';
 import { Api } from '../../network/Api';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 
 export type NavigationAction = 'proceed' | 'launch' | 'reloadWithReferer';
 

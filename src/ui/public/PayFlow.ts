@@ -6,7 +6,7 @@ import type { MyRouter } from '../../routes/MyRouter';
 import { isAndroid, platform } from '../../platform';
 import { Api } from '../../network/Api';
 import { AppChannel } from '../../util/AppChannel';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
 import { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';

@@ -1,6 +1,6 @@
 import { PageState, type PageContext } from '../../shell/PageState';
 import { platform } from '../../platform';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 
 const WECHAT_BUSINESS = 'weixin://dl/business';
 

@@ -1,10 +1,11 @@
 import { PageState, type PageContext } from '../../shell/PageState';
 import type { RouteBuilder } from '../../shell/Navigator';
+import type { MyRouter } from '../../routes/MyRouter';
 import { isAndroid, platform, type PermissionRequestOutcome } from '../../platform';
 import { AppChannel } from '../../util/AppChannel';
 import { DataTool } from '../../states/SharedPrefercences';
 import { Api } from '../../network/Api';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 import { exitApp } from '../../shell/exit';
 
 export const READ_PHONE_STATE = 'android.permission.READ_PHONE_STATE';
@@ -25,11 +26,7 @@ export type PrivacySheetBuilder = (actions: PrivacySheetActions) => RouteBuilder
 /** What start-up loads from the UI bundle when it needs it (it may still be loading when start-up begins). */
 export interface StartPageViews {
   privacySheet(): Promise<PrivacySheetBuilder>;
-  router(): Promise<{
-    pushNoParams(context: PageContext, name: string): void;
-    preload(name: string): void;
-    prepare(context: PageContext, name: string): { push(): void };
-  }>;
+  router(): Promise<Pick<MyRouter, 'pushNoParams' | 'preload' | 'prepare'>>;
   /** Sends the main page's first request ahead of it (the recommendations). */
   prefetch?(): void;
 }
@@ -138,7 +135,7 @@ export class StartPageState extends PageState {
     this.views.prefetch?.();
     const main = this.views.router().then((r) => {
       r.preload('app://MainPage');
-      return this.disposed ? null : r.prepare(this.context, 'app://MainPage');
+      return this.disposed ? null : r.prepare(this.context, 'app://MainPage', null);
     });
     this.later(START_DELAY_MS, () => {
       performance.mark('app:push-main');

@@ -1,9 +1,16 @@
-// The game row of the search page: plain or scrolling name, the discount tag, the tag row, one tap target.
-import { describe, expect, it } from 'vitest';
-import { fireEvent, render } from '@testing-library/react';
+// The search page as drawn: the game row (plain or scrolling name, the discount tag, the tag row, one tap
+// target) and the word cells, whose tap searches their word.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { parseJson } from '../../Model/json';
 import { SearchGameListResult } from '../../Model/DefaultSearchInfo';
-import { GameRow } from './SearchGamePage';
+import { setPlatform } from '../../platform';
+import { createNodeSqlite } from '../../test/nodeSqlite';
+import { PageContextReact } from '../../shell/PageContextView';
+import { DownloadTaskDB } from '../../states/DownloadTaskDB';
+import { makeFakePlatform, memoryPrefs } from '../../test/fakePlatform';
+import { holdCalls, openTestPage } from '../../test/pageSupport';
+import SearchGamePage, { GameRow } from './SearchGamePage';
 
 const row = (json: string, onOpen: (g: SearchGameListResult) => void = () => {}) =>
   render(<GameRow game={SearchGameListResult.fromJson(parseJson(json))} onOpen={onOpen} />).container;
@@ -36,5 +43,42 @@ describe('GameRow', () => {
     fireEvent.click(c.querySelector('.sg-row') as Element);
     fireEvent.click(c.querySelector('.sg-download') as Element);
     expect(opened).toEqual([36, 36]);
+  });
+});
+
+describe('the word cells', () => {
+  const sqlite = createNodeSqlite();
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['history', 'history-grid', '传奇'],
+    ['hot-search', 'hot-search-grid', '热血传奇之怒斩天下'],
+  ])('a tap on a %s word puts it in the field and searches it', async (_, grid, word) => {
+    setPlatform(
+      makeFakePlatform({ sqlite, prefs: memoryPrefs({ device_type: '2', channel_name: 'cps001' }) }),
+    );
+    const db = DownloadTaskDB.downloadDb;
+    await db.deleteAllSearch();
+    await db.insertSearch('传奇');
+    await db.insertSearch('星辰');
+    const defaults = holdCalls('getDefaultSearch');
+    const searches = holdCalls('doSearchGame');
+    const { context, toast } = openTestPage('SearchGamePage');
+    render(
+      <PageContextReact.Provider value={context}>
+        <SearchGamePage />
+      </PageContextReact.Provider>,
+    );
+    await vi.waitFor(() => expect(defaults).toHaveLength(1));
+    act(() =>
+      defaults[0].succeed(
+        '{"hotSearch":[{"id":1,"gamename":"星辰传说"},{"id":36,"gamename":"热血传奇之怒斩天下"}]}',
+      ),
+    );
+    fireEvent.click(await within(await screen.findByTestId(grid)).findByRole('button', { name: word }));
+    await vi.waitFor(() => expect(searches).toHaveLength(1));
+    expect(searches[0].params.val).toBe(word);
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe(word);
+    expect(toast.shown).toEqual([]);
   });
 });

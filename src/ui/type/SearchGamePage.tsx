@@ -4,7 +4,8 @@ import { SearchOutline } from 'antd-mobile-icons';
 import type { SearchGameListResult } from '../../Model/DefaultSearchInfo';
 import { usePageState } from '../../shell/usePageState';
 import { discountText } from '../../util/discount';
-import { KeyboardActions } from '../../widget/FormKeyboard';
+import { customServerDialog } from '../../widget/CustomServerDialog';
+import { KeyboardActions } from '../../widget/KeyboardActions';
 import { GameIcon, GameTagRow } from '../../widget/GameItemParts';
 import { LoadErrorView } from '../../widget/LoadErrorView';
 import { MarqueeText } from '../../widget/MarqueeText';
@@ -198,9 +199,11 @@ function ResultsView({ state }: { state: SearchGamePageState }) {
   );
 }
 
+const views = { customServer: customServerDialog };
+
 /** Search by game name: history, hot searches and hot games first, then the results. */
 export default function SearchGamePage() {
-  const state = usePageState((ctx) => new SearchGamePageState(ctx));
+  const state = usePageState((ctx) => new SearchGamePageState(ctx, views));
   // A search closes the keyboard, so the results are in view.
   const run = () => {
     state.focusNode.unfocus();

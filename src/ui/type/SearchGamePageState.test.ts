@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
-import { createNodeSqlite } from '../../platform/node/sqlite';
+import { createNodeSqlite } from '../../test/nodeSqlite';
 import { makeFakePlatform, memoryPrefs } from '../../test/fakePlatform';
 import { holdCalls, openTestPage, type PendingCall, type TestPage } from '../../test/pageSupport';
 import { DownloadTaskDB } from '../../states/DownloadTaskDB';
@@ -13,6 +13,7 @@ const words = async () => (await db().getAllSearch()).map((r) => r.game_name);
 const game = (id: number, name: string) => `{"id":${id},"gamename":"${name}","firstpay":0.45}`;
 const HOT = `{"hotGame":[${game(1, '星辰传说')}],"hotSearch":[{"id":36,"gamename":"热血传奇之怒斩天下"}]}`;
 
+const views = { customServer: () => null };
 let page: TestPage;
 let defaults: PendingCall[];
 let searches: PendingCall[];
@@ -36,7 +37,7 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 async function open(): Promise<SearchGamePageState> {
-  const s = new SearchGamePageState(page.context);
+  const s = new SearchGamePageState(page.context, views);
   s.initState();
   await vi.waitFor(() => expect(defaults).toHaveLength(1));
   return s;
@@ -63,7 +64,7 @@ describe('history', () => {
     await vi.waitFor(async () => expect(await words()).toEqual(['星辰', '传奇']));
     expect(s.history.map((h) => h.game_name)).toEqual(['星辰']);
     // Opened again, the page shows the word searched.
-    const again = new SearchGamePageState(openTestPage().context);
+    const again = new SearchGamePageState(openTestPage().context, views);
     again.initState();
     await vi.waitFor(() => expect(again.history.map((h) => h.game_name)).toEqual(['星辰', '传奇']));
   });
@@ -116,6 +117,22 @@ describe('the search text', () => {
     await s.doSearchGame();
     expect(page.toast.shown).toEqual(['请输入搜索内容']);
     expect([s.resultsShown, searches.length, (await words()).length]).toEqual([false, 0, 0]);
+  });
+});
+
+describe('a tapped history or hot-search word', () => {
+  it.each([
+    ['on an empty field', ''],
+    ['over another text in the field', '星辰'],
+  ])('%s goes into the field, is searched and stored', async (_, before) => {
+    const s = await open();
+    s.onTextChanged(before);
+    s.searchWord('热血传奇之怒斩天下');
+    expect([s.text, s.resultsShown]).toEqual(['热血传奇之怒斩天下', true]);
+    await vi.waitFor(() => expect(searches).toHaveLength(1));
+    expect(searches[0].params.val).toBe('热血传奇之怒斩天下');
+    expect(page.toast.shown).toEqual([]);
+    await vi.waitFor(async () => expect(await words()).toEqual(['热血传奇之怒斩天下']));
   });
 });
 

@@ -1,4 +1,4 @@
-import { PageState } from '../../shell/PageState';
+import { PageState, type PageContext } from '../../shell/PageState';
 import { DataUtils } from '../../network/data_utils';
 import { ExceptionHandle } from '../../network/error_handle';
 import { DataTool } from '../../states/SharedPrefercences';
@@ -10,8 +10,8 @@ import {
 } from '../../Model/DefaultSearchInfo';
 import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
-import { debugLog } from '../../util/log';
-import { DialogUtil } from '../../widget/DialogUtil';
+import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
+import { debugLog } from '../../log/log';
 import { FirstLoad } from '../../widget/FirstLoad';
 import { FocusNode, FormKeyboard } from '../../widget/FormKeyboard';
 import { cutToLength } from '../../widget/TextController';
@@ -38,10 +38,16 @@ export class SearchGamePageState extends PageState {
   searching = false;
 
   private readonly router = new MyRouter();
+  private readonly views: CustomServerView;
   // Only the answer to the latest search is applied; an older one arriving late is dropped.
   private searchGeneration = 0;
   // History writes run one after another, so a word searched twice quickly is still stored once.
   private historyWrites: Promise<void> = Promise.resolve();
+
+  constructor(context: PageContext, views: CustomServerView) {
+    super(context);
+    this.views = views;
+  }
 
   override initState(): void {
     void this.getDefaultSearchInfo();
@@ -174,11 +180,12 @@ export class SearchGamePageState extends PageState {
   }
 
   openGame = (game: SearchGameListResult): void => {
-    this.router.push(this.context, 'app://GameDetail', { title: game.gamename, gid: game.id });
+    if (game.id === undefined) return;
+    this.router.push(this.context, 'app://GameDetail', { title: game.gamename ?? '', gid: game.id });
   };
 
   openFeedback = (): void => {
-    void DialogUtil.showCustomServer(this.context);
+    void DialogUtil.showCustomServer(this.context, this.views.customServer);
   };
 
   back = (): void => {

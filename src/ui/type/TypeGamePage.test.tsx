@@ -14,7 +14,7 @@ import {
   removeStubTransport,
   TYPES,
   type Pending,
-} from './typeTestSupport';
+} from '../../test/typeTestSupport';
 
 const toasts = silentToasts();
 

@@ -14,7 +14,7 @@ import {
   removeStubTransport,
   TYPES,
   type Pending,
-} from './typeTestSupport';
+} from '../../test/typeTestSupport';
 
 const ids = (s: TypeGamePageState) => s.games.map((g) => g.id);
 const pageIds = (type: number, n: number) => page(type, n, 1).lists.map((g) => g.id);

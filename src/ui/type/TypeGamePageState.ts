@@ -7,7 +7,7 @@ import { TypeGameModel, type Lists } from '../../Model/TypeGameModel';
 import { tryDecode, DecodeError } from '../../Model/json';
 import { RefreshController } from '../../widget/RefreshController';
 import { FirstLoad } from '../../widget/FirstLoad';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../../log/log';
 
 /** Channel name the type list is asked for. */
 export const TYPE_CPS_NAME = 'cps001';

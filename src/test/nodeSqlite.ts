@@ -2,8 +2,8 @@
 // Each service is its own "disk": a database opened again by name, after a close too, still holds
 // what was written, as a file would.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { Oo1Engine, startEngine } from '../browser/sqlite.core';
-import type { SqlStatement, SqlValue, SqliteConnection, SqliteService } from '../types';
+import { Oo1Engine, startEngine } from '../devhost/sqlite.core';
+import type { SqlStatement, SqlValue, SqliteConnection, SqliteService } from '../platform/types';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 

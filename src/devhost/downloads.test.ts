@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { nodeFetch } from '../../test/nodeFetch';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { createNodeSqlite, type NodeSqliteService } from '../node/sqlite';
+import { nodeFetch } from '../test/nodeFetch';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { createNodeSqlite, type NodeSqliteService } from '../test/nodeSqlite';
 import {
   DownloadTaskStatus as S,
   type DownloadTaskStatusValue,
   type SqliteConnection,
   type SqliteService,
-} from '../types';
-import { taskById, tasksOfUrl } from '../taskQuery';
+} from '../platform/types';
+import { taskById, tasksOfUrl } from '../platform/taskQuery';
 import {
   BrowserDownloads,
   memoryFiles,

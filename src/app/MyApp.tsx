@@ -1,12 +1,13 @@
-import './antdRender';
+import '../shell/antdRender';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Navigator } from './Navigator';
-import { NavigatorView } from './NavigatorView';
-import { installToasts, toasts } from './toast';
-import { createAntdToasts } from './toastView';
-import { views } from './shell';
+import type { Navigator } from '../shell/Navigator';
+import { NavigatorView } from '../shell/NavigatorView';
+import { installToasts, toasts } from '../shell/toast';
+import { createAntdToasts } from '../shell/toastView';
+import { views } from '../shell/shell';
 import { StartPage } from '../ui/start/StartPage';
 
 export function MyApp({ nav }: { nav: Navigator }) {
@@ -21,5 +22,7 @@ export function MyApp({ nav }: { nav: Navigator }) {
 export function mountApp(nav: Navigator, root: HTMLElement): void {
   installToasts(createAntdToasts());
   views.start = () => <StartPage />;
-  createRoot(root).render(<MyApp nav={nav} />);
+  const app = <MyApp nav={nav} />;
+  // Development builds mount every component twice (StrictMode), which brings out effects that do not clean up.
+  createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }

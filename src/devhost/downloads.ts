@@ -21,9 +21,9 @@ import {
   type SqliteConnection,
   type SqliteService,
   type TaskQuery,
-} from '../types';
-import { isTaskQuery } from '../taskQuery';
-import { debugLog } from '../../util/log';
+} from '../platform/types';
+import { isTaskQuery } from '../platform/taskQuery';
+import { debugLog } from '../log/log';
 
 /** Where the service keeps files, by full path. */
 export interface DownloadFiles {

@@ -2,7 +2,7 @@
 // a worker of its own through synchronous access handles. OPFS keeps files across reloads, writes at any
 // position (a resumed download appends to its partial file) and is the app's alone; the worker keeps the
 // bytes off the UI's thread. Without a worker or OPFS, files live in memory for the page's life.
-import { debugLog } from '../../util/log';
+import { debugLog } from '../log/log';
 import { memoryFiles, type DownloadFiles } from './downloads';
 import type { FileRequest, FileResponse } from './downloadFiles.ops';
 

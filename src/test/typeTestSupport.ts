@@ -2,7 +2,7 @@
 // test releases one by one, so that it chooses their order; and the catalogue data it answers with.
 import { expect } from 'vitest';
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { Transport } from '../../network/transport';
+import { Transport } from '../network/transport';
 
 export interface Pending {
   path: string;

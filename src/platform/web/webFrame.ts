@@ -1,7 +1,7 @@
 // An embedded web view made of an iframe: addresses load with their own origin, HTML documents in a
 // sandbox without one, and every navigation the view can see passes through a decision first. Used by
 // the app's payment web view and by the browser host's own web view.
-import { debugLog } from '../util/log';
+import { debugLog } from '../../log/log';
 
 export interface WebFrameOptions {
   /** Asked for each navigation the page starts; false stops it. */

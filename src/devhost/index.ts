@@ -1,11 +1,10 @@
-// The browser host: plays the Android host, the iOS host or a plain browser, chosen by the URL query
-// "platform" and remembered for the tab. Tests steer it through the URL query (hostError, hostMissing,
-// perm, installed, downloadIdleMs) or window.__yuwaHost.
+// The simulated phone: a browser tab plays the Android host, the iOS host or a plain browser, chosen by
+// the URL query "platform" and remembered for the tab. Tests steer it through the URL query (hostError,
+// hostMissing, perm, installed, downloadIdleMs) or window.__yuwaHost. Start-up loads it only outside a
+// native host, and device builds leave it out.
 import {
   HostError,
   MissingPluginError,
-  type AppLifecycle,
-  type AppStateListener,
   type DeviceInfo,
   type DownloadCallback,
   type DownloadService,
@@ -15,15 +14,17 @@ import {
   type PermissionService,
   type Platform,
   type PlatformKind,
-  type PreferenceStore,
   type SqliteService,
-} from '../types';
+} from '../platform/types';
 import type * as HostUiModule from './hostUi';
 import type { HostWebViewEnv, PackageLabel } from './hostUi';
 import type { BrowserDownloads } from './downloads';
 import { readPackageLabel } from './packageLabel';
-import { keyboardProofScreenSize } from '../screenSize';
-import { debugLog } from '../../util/log';
+import { keyboardProofScreenSize } from '../platform/screenSize';
+import { createWebLifecycle } from '../platform/web/lifecycle';
+import { createWebPrefs } from '../platform/web/prefs';
+import { canOpenUrl, openInNewTab, readWebAsset, webNetwork } from '../platform/web/services';
+import { debugLog } from '../log/log';
 
 // The host's own screens load when one is first shown, so the start picture waits for none of them.
 let hostUiLoaded: typeof HostUiModule | null = null;
@@ -61,25 +62,6 @@ export function pickKind(q: URLSearchParams, session: Storage | null): PlatformK
   }
   const kept = session?.getItem('__platform');
   return kept === 'ios' || kept === 'web' || kept === 'android' ? kept : 'android';
-}
-
-export function createBrowserPrefs(storage: Storage): PreferenceStore {
-  const read = (key: string, type: 'string' | 'number' | 'boolean') => {
-    const raw = storage.getItem(key);
-    if (raw === null) return null;
-    const v: unknown = JSON.parse(raw);
-    if (typeof v !== type) throw new TypeError(`preference "${key}" is not a ${type}`);
-    return v;
-  };
-  const write = async (key: string, value: unknown) => storage.setItem(key, JSON.stringify(value));
-  return {
-    getString: async (k) => read(k, 'string') as string | null,
-    getInt: async (k) => read(k, 'number') as number | null,
-    getBool: async (k) => read(k, 'boolean') as boolean | null,
-    setString: write,
-    setInt: (k, v) => write(k, Math.trunc(v)),
-    setBool: write,
-  };
 }
 
 /** The simulated partner SDK: nothing to call, so each report shows and logs what a device would send. */
@@ -177,13 +159,8 @@ function browserPermissions(q: URLSearchParams): PermissionService {
   };
 }
 
-// Foreground listeners: the page's visibility, and the host's own screens (the installer, a started
-// game), which put the app in the background while they are in front.
-const stateListeners: AppStateListener[] = [];
-const setForeground = (fg: boolean) => stateListeners.forEach((l) => l(fg));
-
 /** Runs a host screen that covers the app as another app would: background first, foreground after. */
-async function hostActivity(run: () => Promise<void>): Promise<void> {
+async function hostActivity(setForeground: (fg: boolean) => void, run: () => Promise<void>): Promise<void> {
   setForeground(false);
   try {
     await run();
@@ -196,7 +173,7 @@ async function hostActivity(run: () => Promise<void>): Promise<void> {
  * The host's own screens that close when the user is done (its web view, a payment app) can lie on top of
  * each other: the app goes to the background under the first and comes back when the last one closes.
  */
-function hostCovers(): (on: boolean) => void {
+function hostCovers(setForeground: (fg: boolean) => void): (on: boolean) => void {
   let count = 0;
   return (on) => {
     const before = count;
@@ -211,44 +188,6 @@ const PAYMENT_APP_IDS = {
   alipay: ['com.eg.android.AlipayGphone', 'alipay'],
   wechat: ['com.tencent.mm', 'wechat'],
 } as const;
-
-function browserLifecycle(): AppLifecycle {
-  const backListeners: (() => void)[] = [];
-  // One guard entry above the app's page: every browser back lands on our popstate and is put back.
-  let guarded = false;
-  const guard = () => {
-    history.pushState({ yuwaGuard: true }, '');
-    guarded = true;
-  };
-  return {
-    onStateChange(l) {
-      if (stateListeners.length === 0) {
-        document.addEventListener('visibilitychange', () =>
-          setForeground(document.visibilityState === 'visible'),
-        );
-      }
-      stateListeners.push(l);
-    },
-    onBack(l) {
-      backListeners.push(l);
-      if (!guarded) {
-        guard();
-        window.addEventListener('popstate', () => {
-          guard();
-          // No host screen can be open before their code has loaded.
-          if (hostUiLoaded?.closeTopHostView()) return;
-          backListeners.forEach((b) => b());
-        });
-      }
-    },
-    exit() {
-      void hostUi().then((ui) => ui.showExited());
-    },
-    onDetach(l) {
-      window.addEventListener('pagehide', () => l());
-    },
-  };
-}
 
 /** Apps the host counts as installed, with the names their packages gave them. */
 class InstalledSet {
@@ -283,6 +222,7 @@ class InstalledSet {
 function browserDownloads(
   sqlite: SqliteService,
   installed: InstalledSet,
+  activity: (run: () => Promise<void>) => Promise<void>,
   idleMs: number | undefined,
 ): { downloads: DownloadService; files: FileService } {
   let callback: DownloadCallback | null = null;
@@ -291,7 +231,7 @@ function browserDownloads(
   let persisted = false;
   const openFile = async (_path: string, head: Uint8Array) => {
     const pkg = readPackageLabel(head);
-    void hostActivity(async () => {
+    void activity(async () => {
       const r = await (await hostUi()).installerScreen(pkg);
       if (!pkg) return;
       if (r.installed) installed.add(pkg);
@@ -347,7 +287,7 @@ function browserDownloads(
   return { downloads, files: { exists: async (p) => (await get()).fileExists(p) } };
 }
 
-export function createBrowserPlatform(sqlite: SqliteService): { platform: Platform; controls: HostControls } {
+export function createDevHost(sqlite: SqliteService): { platform: Platform; controls: HostControls } {
   const q = new URLSearchParams(location.search);
   const kind = pickKind(q, sessionStorage);
   const controls: HostControls = {
@@ -362,16 +302,22 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
       ? list(q, 'installed')
       : (JSON.parse(localStorage.getItem(INSTALLED_KEY) ?? JSON.stringify(DEFAULT_INSTALLED)) as string[]),
   );
-  const covered = hostCovers();
+  const app = createWebLifecycle({
+    // No host screen can be open before their code has loaded.
+    closeOverlay: () => hostUiLoaded?.closeTopHostView() ?? false,
+    exit: () => void hostUi().then((ui) => ui.showExited()),
+  });
+  const activity = (run: () => Promise<void>) => hostActivity(app.setForeground, run);
+  const covered = hostCovers(app.setForeground);
   const launchUrl = async (url: string) => {
     const ui = await hostUi();
-    const app = ui.paymentAppOf(url);
-    if (!app) {
-      window.open(url, '_blank', 'noopener');
+    const payApp = ui.paymentAppOf(url);
+    if (!payApp) {
+      openInNewTab(url);
       return;
     }
     // A payment app that is not installed: nothing opens.
-    if (PAYMENT_APP_IDS[app].some((id) => installed.has(id))) ui.paymentApp(url, app, covered);
+    if (PAYMENT_APP_IDS[payApp].some((id) => installed.has(id))) ui.paymentApp(url, payApp, covered);
   };
   const site = `${location.origin}/`;
   const webViewEnv: HostWebViewEnv = {
@@ -409,7 +355,7 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
         hostNotice(`未安装 ${name}`);
         return false;
       }
-      void hostActivity(async () => (await hostUi()).launcherScreen(installed.label(name)));
+      void activity(async () => (await hostUi()).launcherScreen(installed.label(name)));
       return true;
     },
     openPublicH5: (a) => {
@@ -421,12 +367,12 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
   });
 
   const idle = Number.parseInt(q.get('downloadIdleMs') ?? '', 10);
-  const { downloads, files } = browserDownloads(sqlite, installed, idle > 0 ? idle : undefined);
+  const { downloads, files } = browserDownloads(sqlite, installed, activity, idle > 0 ? idle : undefined);
   const platform: Platform = {
     kind,
     channel,
-    prefs: createBrowserPrefs(localStorage),
-    network: { isConnected: async () => navigator.onLine },
+    prefs: createWebPrefs(localStorage),
+    network: webNetwork,
     device: {
       getInfo: async () => device,
       getAppInfo: async () => ({ version: '1.0.0', build: '1' }),
@@ -445,19 +391,31 @@ export function createBrowserPlatform(sqlite: SqliteService): { platform: Platfo
       profileSignOff() {},
     },
     launcher: {
-      canOpen: async (url) => /^[a-z][a-z0-9+.-]*:/i.test(url),
+      canOpen: canOpenUrl,
       open: launchUrl,
     },
     apps: { isInstalled: async (p) => installed.has(p) },
-    app: browserLifecycle(),
+    app,
     sqlite,
     downloads,
     files,
-    async readAsset(path) {
-      const res = await fetch(new URL(path, document.baseURI));
-      if (!res.ok) throw new Error(`asset ${path}: ${res.status}`);
-      return res.text();
-    },
+    readAsset: readWebAsset,
   };
   return { platform, controls };
+}
+
+/** The simulated phone with its SQLite; development builds hand its controls to tests. */
+export function startDevHost(): Platform {
+  // The wasm engine loads when the database is first opened, never before the start picture.
+  let engine: Promise<SqliteService> | null = null;
+  const sqlite: SqliteService = {
+    async open(name) {
+      engine ??= import('./sqlite').then((m) => m.createBrowserSqlite());
+      return (await engine).open(name);
+    },
+  };
+  const { platform, controls } = createDevHost(sqlite);
+  if (import.meta.env.MODE !== 'release')
+    (window as unknown as { __yuwaHost: unknown }).__yuwaHost = controls;
+  return platform;
 }

@@ -1,5 +1,5 @@
 // Messages between the page and the SQLite worker.
-import type { SqlStatement, SqlValue } from '../types';
+import type { SqlStatement, SqlValue } from '../platform/types';
 
 export type SqliteRequest =
   | { op: 'open'; name: string }

@@ -1,6 +1,6 @@
 // Test helpers of the network layer: throwaway key pairs made with node:crypto (never committed).
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
-import type { RsaPrivateKey } from './rsa';
+import type { RsaPrivateKey } from '../network/rsa';
 
 export interface TestKeyPair {
   publicKey: KeyObject;
@@ -72,13 +72,13 @@ export async function startServerHarness(): Promise<ServerHarness> {
     import('axios'),
   ]);
   const { setPlatform } = await import('../platform');
-  const { makeFakePlatform } = await import('../test/fakePlatform');
-  const { Api } = await import('./Api');
-  const { Transport } = await import('./transport');
-  const { RsaEncryptUtil } = await import('./RsaEncryptUtil');
+  const { makeFakePlatform } = await import('./fakePlatform');
+  const { Api } = await import('../network/Api');
+  const { Transport } = await import('../network/transport');
+  const { RsaEncryptUtil } = await import('../network/RsaEncryptUtil');
 
   const server = await startDevServer({ port: 0, quiet: true });
-  const publicDir = fileURLToPath(import.meta.url).replace(/src\/network\/testSupport\.ts$/, 'public/');
+  const publicDir = fileURLToPath(import.meta.url).replace(/src\/test\/serverHarness\.ts$/, 'public/');
   const online = { value: true };
   const seen: SeenRequest[] = [];
   const http = axios.getAdapter('http');

@@ -1,7 +1,7 @@
 // Statement running over sqlite-wasm's oo1 API, shared by the browser worker, the main-thread
 // fallback and the Node test service, so every environment runs the same engine code.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type SqlRow, type SqlStatement, type SqlValue } from '../types';
+import { SqliteError, type SqlRow, type SqlStatement, type SqlValue } from '../platform/types';
 
 /** Starts the engine with its own output (failing statements, VFS notes) sent to sink. */
 export async function startEngine(init: unknown, sink: (...a: unknown[]) => void): Promise<Sqlite3Static> {

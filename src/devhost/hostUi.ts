@@ -1,7 +1,7 @@
 // What the simulated host draws itself, outside the app's React tree: system dialogs, the settings
 // screen, the host's own web view and the "exited" screen.
 
-import { createWebFrame } from '../webFrame';
+import { createWebFrame } from '../platform/web/webFrame';
 
 const Z = '2147483000';
 

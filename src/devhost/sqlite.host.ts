@@ -1,7 +1,7 @@
 // The side that owns the databases: runs in the SQLite worker, or on the page as the in-memory
 // fallback when no module worker can start.
 import sqlite3InitModule, { type Sqlite3Static, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { debugLog } from '../../util/log';
+import { debugLog } from '../log/log';
 import { Oo1Engine, startEngine, toSqliteError } from './sqlite.core';
 import type { OpenResult, SqliteRequest } from './sqlite.protocol';
 

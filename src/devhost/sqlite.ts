@@ -1,7 +1,7 @@
 // SQLite for the browser host: sqlite-wasm in a module worker over the opfs-sahpool VFS, so data
 // survive reloads. Nothing of SQLite loads before the first open, so the start picture never waits
 // for the wasm.
-import { debugLog } from '../../util/log';
+import { debugLog } from '../log/log';
 import {
   SqliteError,
   type SqlRow,
@@ -9,7 +9,7 @@ import {
   type SqlValue,
   type SqliteConnection,
   type SqliteService,
-} from '../types';
+} from '../platform/types';
 import type { OpenResult, SqliteRequest, SqliteResponse } from './sqlite.protocol';
 
 type Call = (req: SqliteRequest) => Promise<unknown>;

@@ -1,0 +1,56 @@
+// The entry loads no UI code: start-up runs (channel, first-launch check, permission, the 2 s timer) while
+// the UI bundle loads in parallel; the start picture is already drawn by index.html.
+import { setPlatform, type Platform } from '../platform';
+import { ColorUtil } from '../util/ColorUtil';
+import { createShell } from '../shell/shell';
+import { toasts } from '../shell/toast';
+import { MyRouter, type RouteMap, type RouteName } from '../routes/MyRouter';
+import { StartPageState } from '../ui/start/StartPageState';
+import '../styles/global.css';
+
+async function pickPlatform(): Promise<Platform> {
+  const cap = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (cap?.isNativePlatform?.()) {
+    const { createCapacitorPlatform } = await import('../platform/capacitor');
+    return createCapacitorPlatform();
+  }
+  // A device build carries no simulated phone: this branch, and the chunk it would load, are left out.
+  if (import.meta.env.VITE_DEVICE_BUILD === '1') throw new Error('this build runs only inside the app');
+  const { startDevHost } = await import('../devhost');
+  return startDevHost();
+}
+
+/** Development builds: journeys open routes that no page pushes ("app://register") through this. */
+function exposeRouter(nav: ReturnType<typeof createShell>['nav']): void {
+  const w = window as unknown as { __yuwa?: Record<string, unknown> };
+  w.__yuwa ??= {};
+  w.__yuwa.openRoute = <N extends RouteName>(name: N, params: RouteMap[N]) => {
+    const route = nav.top;
+    if (route) new MyRouter().push({ nav, route, toast: toasts }, name, params);
+  };
+}
+
+async function main(): Promise<void> {
+  performance.mark('app:main');
+  const ui = import('./MyApp');
+  const p = await pickPlatform();
+  setPlatform(p);
+  ColorUtil.setStatusBarWhiteColor();
+  // The download service first: its progress reports may come before any page asks for them.
+  await p.downloads.initialize({ debug: true });
+  const { nav, startRoute } = createShell();
+  const start = new StartPageState(
+    { nav, route: startRoute, toast: toasts },
+    {
+      privacySheet: () => import('../ui/start/PrivacySheet').then((m) => m.privacySheetBuilder),
+      router: () => import('./routeTable').then((m) => m.installRoutes()),
+      prefetch: () => void import('../ui/home/recommendPrefetch').then((m) => m.prefetchRecommendations()),
+    },
+  );
+  start.initState();
+  if (import.meta.env.MODE !== 'release') exposeRouter(nav);
+  const root = document.getElementById('root');
+  if (root) (await ui).mountApp(nav, root);
+}
+
+void main();

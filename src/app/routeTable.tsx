@@ -1,0 +1,106 @@
+// The route table: route names to pages. Only start-up imports it (and installs it into MyRouter); pages
+// navigate through MyRouter and never import this file.
+import { lazy, Suspense, type ComponentType } from 'react';
+import { PageLoading } from '../widget/PageLoading';
+import {
+  MyRouter,
+  setRouteTable,
+  type ResolvedPage,
+  type RouteMap,
+  type RouteName,
+  type RouteTable,
+} from '../routes/MyRouter';
+
+/** A page component that can start loading its code ahead of use. */
+type Page<P> = ComponentType<P> & { preload(): void };
+type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+/** A page whose code loads on first use; preload() starts loading it early. */
+function lazyPage<P extends object>(load: Loader<P>): Page<P> {
+  return Object.assign(lazy(load), { preload: () => void load() });
+}
+
+/**
+ * Like lazyPage, but once its code is in (the main page preloads during the start timer) it is drawn
+ * at once, without passing through the loading fallback, whose reveal React holds back for a moment.
+ */
+function readyPage<P extends object>(load: Loader<P>): Page<P> {
+  let ready: ComponentType<P> | null = null;
+  const loadOnce = () =>
+    load().then((m) => {
+      ready = m.default;
+      return m;
+    });
+  const Lazy = lazy(loadOnce);
+  function ReadyPage(props: P) {
+    const Loaded = ready;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  }
+  return Object.assign(ReadyPage, { preload: () => void loadOnce() });
+}
+
+// Pages load by route, so the start picture needs none of them.
+const WebViewPage = lazyPage(() => import('../ui/public/WebViewPage'));
+const MainPage = readyPage(() => import('../ui/MainPage'));
+const LoginPage = lazyPage(() => import('../ui/my/LoginPage'));
+const GameDetailPage = lazyPage(() => import('../ui/GameDetail/GameDetailPage'));
+const RegisterPage = lazyPage(() => import('../ui/my/RegisterPage'));
+const ChargePage = lazyPage(() => import('../ui/my/ChargePage'));
+const MyDeductionPage = lazyPage(() => import('../ui/my/MyDeductionPage'));
+const ChargeWebViewPage = lazyPage(() => import('../ui/public/ChargeWebViewPage'));
+const ChargeRecordPage = lazyPage(() => import('../ui/my/ChargeRecordPage'));
+const ChargeGamePage = lazyPage(() => import('../ui/GameDetail/ChargeGamePage'));
+const SearchGamePage = lazyPage(() => import('../ui/type/SearchGamePage'));
+const SettingPage = lazyPage(() => import('../ui/my/SettingPage'));
+const LoginYzmPage = lazyPage(() => import('../ui/my/LoginYzmPage'));
+const NormalQuestion = lazyPage(() => import('../ui/my/NormalQuestion'));
+const DjqChargeRecordPage = lazyPage(() => import('../ui/GameDetail/DjqChargeRecordPage'));
+const AboutUsPage = lazyPage(() => import('../ui/my/AboutUsPage'));
+const DownloadManagerPage = lazyPage(() => import('../ui/GameDetail/DownloadManagerPage'));
+
+/** A page with its props; the props are checked against the page's own. */
+function page<P extends Record<string, unknown>>(name: string, Page: Page<P>, props: P): ResolvedPage {
+  return {
+    name,
+    props,
+    render: () => (
+      <Suspense fallback={<PageLoading />}>
+        <Page {...props} />
+      </Suspense>
+    ),
+    preload: () => Page.preload(),
+  };
+}
+
+/** Each route's page, reading the parameters its route declares. */
+const pages: { [N in RouteName]: (params: RouteMap[N]) => ResolvedPage } = {
+  'app://Login': () => page('Login', LoginPage, {}),
+  'app://MainPage': () => page('MainPage', MainPage, {}),
+  'app://GameDetail': (p) => page('GameDetail', GameDetailPage, { title: p.title, gid: p.gid }),
+  'app://register': () => page('register', RegisterPage, {}),
+  'app://Charge': () => page('Charge', ChargePage, {}),
+  'app://MyDeductionPage': () => page('MyDeductionPage', MyDeductionPage, {}),
+  'app://ChargeWebViewPage': (p) =>
+    page('ChargeWebViewPage', ChargeWebViewPage, { url: p.url, title: p.title }),
+  'app://ChargeRecordPage': () => page('ChargeRecordPage', ChargeRecordPage, {}),
+  'app://ChargeGamePage': (p) =>
+    page('ChargeGamePage', ChargeGamePage, { gid: p.gid, plat_id: p.plat_id, pay_model: p.pay_model }),
+  'app://SearchGamePage': () => page('SearchGamePage', SearchGamePage, {}),
+  'app://SettingPage': () => page('SettingPage', SettingPage, {}),
+  'app://LoginYzmPage': (p) => page('LoginYzmPage', LoginYzmPage, { phone: p.phone }),
+  'app://NormalQuestion': () => page('NormalQuestion', NormalQuestion, {}),
+  'app://DjqChargeRecordPage': () => page('DjqChargeRecordPage', DjqChargeRecordPage, {}),
+  'app://AboutUsPage': () => page('AboutUsPage', AboutUsPage, {}),
+  'app://DownloadManagerPage': () => page('DownloadManagerPage', DownloadManagerPage, {}),
+};
+
+export const routeTable: RouteTable = {
+  resolve: (name, params) => pages[name](params),
+  webPage: (url) => page('WebViewPage', WebViewPage, { url }),
+};
+
+/** Installs the table and gives a router over it (start-up's one call into this module). */
+export function installRoutes(): MyRouter {
+  setRouteTable(routeTable);
+  return new MyRouter();
+}
