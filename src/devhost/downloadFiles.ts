@@ -39,6 +39,10 @@ function workerCall(): Call {
 function over(call: Call): DownloadFiles {
   return {
     size: async (path) => (await call({ op: 'size', path })) as number | null,
+    sizes: async (paths) =>
+      ((await call({ op: 'sizes', paths })) as (number | null | { error: string })[]).map((v) =>
+        v !== null && typeof v === 'object' ? new Error(v.error) : v,
+      ),
     async open(path, mode) {
       const sink = (await call({ op: 'open', path, mode })) as number;
       return {
@@ -74,6 +78,7 @@ export function createDownloadFiles(): DownloadFiles {
     })());
   return {
     size: async (p) => (await pick()).size(p),
+    sizes: async (p) => (await pick()).sizes(p),
     open: async (p, m) => (await pick()).open(p, m),
     move: async (a, b) => (await pick()).move(a, b),
     remove: async (p) => (await pick()).remove(p),

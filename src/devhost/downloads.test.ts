@@ -440,6 +440,57 @@ describe('browser download service', { timeout: 60_000 }, () => {
     expect(files.data.has(`${DIR}/orphan.apk`)).toBe(true);
   });
 
+  it('answers the file checks of one moment together: one look at the files, one query, each its own answer', async () => {
+    const disk = createNodeSqlite();
+    const files = memoryFiles();
+    const first = make({ prev: { disk, files } });
+    const done = (await enqueue(first))!;
+    await settle(first, done, S.complete);
+    const looks = { sizes: 0, queries: 0 };
+    const sizes = files.sizes.bind(files);
+    files.sizes = (paths) => (looks.sizes++, sizes(paths));
+    const counted: SqliteService = {
+      open: async (name) => {
+        const c = await disk.open(name);
+        return new Proxy(c, {
+          get: (t, k) =>
+            k === 'query'
+              ? (...a: Parameters<typeof c.query>) => (looks.queries++, t.query(...a))
+              : Reflect.get(t, k, t),
+        });
+      },
+    };
+    const h = make({ prev: { disk, files }, sqlite: counted });
+    await h.service.loadTasks();
+    looks.queries = 0;
+    const whole = `${DIR}/${FILE}`;
+    files.data.set(`${DIR}/cut.apk`, new Uint8Array(5));
+    files.data.set(`${DIR}/other.bin`, new Uint8Array(5));
+    // A finished package cut short afterwards is no package; a file of no task is just a file.
+    const cutTask = (await h.disk.open(TASK_DB)).execute(
+      `INSERT INTO task (task_id, url, status, progress, file_name, saved_dir, time_created, total_bytes)
+       VALUES ('cut', 'http://h/cut.apk', ?, 100, 'cut.apk', ?, 0, 10)`,
+      [S.complete, DIR],
+    );
+    await cutTask;
+    const paths = [whole, `${DIR}/cut.apk`, `${DIR}/other.bin`, `${DIR}/none.apk`, whole];
+    expect(await Promise.all(paths.map((p) => h.service.fileExists(p)))).toEqual([
+      true,
+      false,
+      true,
+      false,
+      true,
+    ]);
+    expect(looks).toEqual({ sizes: 1, queries: 1 });
+    // A path the store cannot take fails alone.
+    files.sizes = async (ps) => ps.map((p) => (p.includes('..') ? new Error('not a file path') : 1));
+    const [bad, good] = await Promise.allSettled([
+      h.service.fileExists('/a/../b'),
+      h.service.fileExists('/a/b'),
+    ]);
+    expect([bad.status, good]).toEqual(['rejected', { status: 'fulfilled', value: true }]);
+  });
+
   it('tasks survive a reload: a running one comes back canceled, a finished one complete while its file is whole', async () => {
     const disk = createNodeSqlite();
     const files = memoryFiles();

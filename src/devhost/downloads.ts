@@ -29,6 +29,8 @@ import { debugLog } from '../log/log';
 export interface DownloadFiles {
   /** The file's length, or null when there is none. */
   size(path: string): Promise<number | null>;
+  /** The lengths of many files at once, in the order asked; an error where that one path failed. */
+  sizes(paths: string[]): Promise<(number | null | Error)[]>;
   /** A writer at the end of the file ("append") or of an emptied one ("truncate"); created when missing. */
   open(path: string, mode: 'append' | 'truncate'): Promise<FileSink>;
   /** Renames a file, replacing one already at the new path. */
@@ -305,6 +307,7 @@ export class BrowserDownloads implements DownloadService {
   private debug = false;
   private readonly running = new Map<string, Running>();
   private turn: Promise<unknown> = Promise.resolve();
+  private readonly asked: { path: string; resolve(v: boolean): void; reject(e: unknown): void }[] = [];
 
   constructor(opts: BrowserDownloadsOptions) {
     this.opts = {
@@ -577,19 +580,42 @@ export class BrowserDownloads implements DownloadService {
     });
   }
 
-  /** Whether a file is at the path; a finished package only while its length is the downloaded one. */
-  async fileExists(path: string): Promise<boolean> {
-    const size = await this.opts.files.size(path);
-    if (size === null) return false;
-    const cut = path.lastIndexOf('/');
-    const owners = await (
-      await this.ready()
-    ).query('SELECT total_bytes FROM task WHERE saved_dir = ? AND file_name = ? AND status = ?', [
-      path.slice(0, cut),
-      path.slice(cut + 1),
-      S.complete,
-    ]);
-    return owners.every((r) => r.total_bytes === null || Number(r.total_bytes) === size);
+  /**
+   * Whether a file is at the path; a finished package only while its length is the downloaded one. The
+   * questions of one moment (a page checking all its rows) are answered together: one look at the files and
+   * one query, not two round trips each.
+   */
+  fileExists(path: string): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      if (!this.asked.length) setTimeout(() => void this.answerFileChecks(), 0);
+      this.asked.push({ path, resolve, reject });
+    });
+  }
+
+  private async answerFileChecks(): Promise<void> {
+    const asked = this.asked.splice(0);
+    try {
+      const sizes = await this.opts.files.sizes(asked.map((a) => a.path));
+      const lengths = new Map<string, (number | null)[]>();
+      if (sizes.some((n) => typeof n === 'number')) {
+        const owners = await (
+          await this.ready()
+        ).query("SELECT saved_dir, file_name, total_bytes FROM task WHERE status = ? AND file_name != ''", [
+          S.complete,
+        ]);
+        for (const o of owners) {
+          const path = pathOf({ saved_dir: String(o.saved_dir), file_name: String(o.file_name) });
+          lengths.set(path, [...(lengths.get(path) ?? []), nullable(o.total_bytes, Number)]);
+        }
+      }
+      asked.forEach((a, i) => {
+        const size = sizes[i];
+        if (size instanceof Error) a.reject(size);
+        else a.resolve(size !== null && (lengths.get(a.path) ?? []).every((n) => n === null || n === size));
+      });
+    } catch (e) {
+      for (const a of asked) a.reject(e);
+    }
   }
 
   private async whole(path: string, row: TaskRow): Promise<boolean> {
@@ -889,6 +915,9 @@ export function memoryFiles(): DownloadFiles & { data: Map<string, Uint8Array> }
     data,
     async size(path) {
       return data.get(path)?.length ?? null;
+    },
+    async sizes(paths) {
+      return paths.map((p) => data.get(p)?.length ?? null);
     },
     async open(path, mode) {
       if (mode === 'truncate' || !data.has(path)) data.set(path, new Uint8Array(0));

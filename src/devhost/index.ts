@@ -45,6 +45,8 @@ export interface HostControls {
   /** Methods the host has no handler for. */
   missing: Set<string>;
   calls: { method: string; args?: Record<string, unknown> }[];
+  /** The phone itself, for benches that fill its download service and storage before they measure. */
+  platform?: Platform;
 }
 
 function list(q: URLSearchParams, key: string): string[] {
@@ -415,7 +417,9 @@ export function startDevHost(): Platform {
     },
   };
   const { platform, controls } = createDevHost(sqlite);
-  if (import.meta.env.MODE !== 'release')
+  if (import.meta.env.MODE !== 'release') {
+    controls.platform = platform;
     (window as unknown as { __yuwaHost: unknown }).__yuwaHost = controls;
+  }
   return platform;
 }

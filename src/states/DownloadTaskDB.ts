@@ -194,13 +194,19 @@ export class DownloadTaskDB {
   async getDownloads(urls: Iterable<string>): Promise<Map<string, DownloadTaskBean>> {
     const db = await this.ready();
     const wanted = [...new Set(urls)];
+    const parts: string[][] = [];
+    for (let i = 0; i < wanted.length; i += LOOKUP_BATCH) parts.push(wanted.slice(i, i + LOOKUP_BATCH));
+    // Sent together; each URL is in one part only, so the parts' order does not matter.
+    const answers = await Promise.all(
+      parts.map((part) =>
+        db.query(
+          `SELECT * FROM DownloadTask WHERE android_url IN (${part.map(() => '?').join(', ')}) ORDER BY id`,
+          part,
+        ),
+      ),
+    );
     const found = new Map<string, DownloadTaskBean>();
-    for (let i = 0; i < wanted.length; i += LOOKUP_BATCH) {
-      const part = wanted.slice(i, i + LOOKUP_BATCH);
-      const rows = await db.query(
-        `SELECT * FROM DownloadTask WHERE android_url IN (${part.map(() => '?').join(', ')}) ORDER BY id`,
-        part,
-      );
+    for (const rows of answers) {
       for (const r of rows) {
         const url = String(r.android_url);
         if (found.has(url)) continue;
