@@ -342,6 +342,15 @@ describe('browser download service', { timeout: 60_000 }, () => {
     expect(sha(h.files.data.get(`${DIR}/${FILE}`))).toBe(sha(await serverBytes()));
   });
 
+  it('a slow download that keeps receiving outlasts the idle time many times over', async () => {
+    const h = make({ idleMs: 150 });
+    // 32 KB every 25 ms: a few seconds in all, never 150 ms without a byte.
+    await dev('config', { packageChunkMs: 25 });
+    const id = (await enqueue(h))!;
+    await settle(h, id, S.complete);
+    expect(reportsOf(h, id).some((r) => r[1] === S.failed)).toBe(false);
+  });
+
   it('a server that never answers fails the task after the idle time', async () => {
     const h = make({ idleMs: 300 });
     await dev('fault', { path: `packages/${FILE}`, kind: 'delay', ms: 20_000 });
