@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   buildBundle,
   chunkOf,
@@ -15,6 +15,7 @@ import {
   type Bundle,
 } from './bundle';
 import { SIMULATOR_MARKER, simulatorFiles } from './device-build.mjs';
+import { RELEASE_ENV, publicFolderWithKeys } from './release-fixture';
 
 const simulatorIn = (chunks: Bundle['chunks']) =>
   chunks.flatMap((c) =>
@@ -25,11 +26,18 @@ const simulatorIn = (chunks: Bundle['chunks']) =>
 
 describe('what a device loads', () => {
   let builds: Record<'development' | 'release' | 'device', Bundle>;
+  const work = mkdtempSync(join(tmpdir(), 'yuwa-bundle-'));
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   beforeAll(async () => {
     builds = {
       development: await buildBundle(),
-      release: await buildBundle({}, 'release'),
+      // A release build needs a site root and keys that are not the development pair.
+      release: await buildBundle(
+        RELEASE_ENV,
+        'release',
+        publicFolderWithKeys(join(work, 'public'), join(work, 'keys')),
+      ),
       device: await deviceBundle(),
     };
   }, 180_000);

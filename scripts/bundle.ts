@@ -17,14 +17,22 @@ export interface Bundle {
   entry: Rollup.OutputChunk;
 }
 
-/** Builds in memory (dist/ stays as it is) with the given environment values set while it runs. */
-export async function buildBundle(env: Record<string, string> = {}, mode?: string): Promise<Bundle> {
+/**
+ * Builds in memory (dist/ stays as it is) with the given environment values set while it runs; `publicDir` in place
+ * of the project's public folder.
+ */
+export async function buildBundle(
+  env: Record<string, string> = {},
+  mode?: string,
+  publicDir?: string,
+): Promise<Bundle> {
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
     const out = (await build({
       root,
       mode,
+      publicDir,
       logLevel: 'silent',
       build: { write: false },
     })) as Rollup.RollupOutput;

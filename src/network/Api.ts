@@ -1,4 +1,6 @@
 // Build-time settings. Development defaults point at the dev server that serves the app itself.
+import { paySettings, withSlash } from './paySettings';
+
 const env = import.meta.env;
 
 function siteRootDefault(): string {
@@ -6,10 +8,6 @@ function siteRootDefault(): string {
     return new URL('/', document.baseURI).href;
   }
   return 'http://127.0.0.1:8080/';
-}
-
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
 }
 
 export class Api {
@@ -26,6 +24,6 @@ export class Api {
   static rsaPublicKeyPath: string = env.VITE_RSA_PUBLIC_KEY_PATH || 'assets/certificate/rsa_public_key.pem';
   static rsaPrivateKeyPath: string =
     env.VITE_RSA_PRIVATE_KEY_PATH || 'assets/certificate/rsa_private_key.pem';
-  static wxPayPrefix: string = env.VITE_WXPAY_PREFIX || `${Api.siteRoot}pay/wx/`;
-  static payReferer: string = env.VITE_PAY_REFERER || Api.siteRoot;
+  static wxPayPrefix: string = paySettings(env, Api.siteRoot).wxPayPrefix;
+  static payReferer: string = paySettings(env, Api.siteRoot).payReferer;
 }

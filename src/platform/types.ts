@@ -236,6 +236,8 @@ export interface EnqueueOptions {
   savedDir: string;
   /** None: the service derives the file name. */
   fileName?: string | null;
+  /** What the service's notification calls the download: the game's name. */
+  title?: string;
   headers?: Record<string, string>;
   showNotification: boolean;
   openFileFromNotification: boolean;

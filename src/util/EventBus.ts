@@ -1,6 +1,6 @@
 export type EventCallback = (arg: unknown) => void;
 
-/** One process-wide bus of named events ("login", "download"). */
+/** One process-wide bus of named events ("login", "download", "download_id"). */
 export class EventBus {
   private static instance: EventBus | null = null;
   private readonly map = new Map<string, EventCallback[] | null>();

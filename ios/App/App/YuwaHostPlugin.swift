@@ -1,5 +1,6 @@
 import Capacitor
 import UIKit
+import WebKit
 
 /// The app's view controller: Capacitor's, with the host's own plugins registered.
 class HostViewController: CAPBridgeViewController {
@@ -40,8 +41,9 @@ public class YuwaDownloadsPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 }
 
-/// The host's plugin on iOS, with the methods of the Android one. iOS has no download service, no runtime
-/// phone permission and no host web page (the app opens those pages itself), so those answers are plain.
+/// The host's plugin on iOS, with the methods of the Android one. iOS has no download service and no runtime
+/// phone permission, so those answers are plain; the host's web page (HostWebViewController) shows the share
+/// page and WeChat Pay's page, and the app's other pages open in the app itself.
 @objc(YuwaHostPlugin)
 public class YuwaHostPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "YuwaHostPlugin"
@@ -62,6 +64,47 @@ public class YuwaHostPlugin: CAPPlugin, CAPBridgedPlugin {
 
     private let defaults = UserDefaults.standard
     private var settingsCall: CAPPluginCall?
+
+    /// The app's own web view's origin ("capacitor://localhost"), which the host's page never loads.
+    private var appOrigin: String? { HostWebRules.origin(bridge?.config.serverURL) }
+
+    /// Shows the host's web page over whatever the app shows; its closing is reported with its type.
+    private func showPage(address: String, title: String, type: String, share: Bool) {
+        guard var top = bridge?.viewController else { return }
+        while let above = top.presentedViewController { top = above }
+        let page = HostWebViewController(address: address, title: title, share: share,
+                                         settings: HostSettings.shared, appOrigin: appOrigin) { [weak self] in
+            self?.notifyListeners("publicPageClosed", data: ["type": type])
+        }
+        page.presentPage(over: top)
+    }
+
+    // MARK: the app's own web view
+
+    /// Payment pages run in frames of the app's web view, where WebKit cannot follow the payment apps' schemes
+    /// and cannot send WeChat's Referer: those schemes go to the system from any frame, and WeChat Pay's page
+    /// opens in the host's page with its Referer. A frame never loads a document it made itself or the app's own
+    /// origin, which would run with the app's rights. Anything else is Capacitor's to decide.
+    override public func shouldOverrideLoad(_ navigationAction: WKNavigationAction) -> NSNumber? {
+        guard let url = navigationAction.request.url else { return nil }
+        let text = url.absoluteString
+        if HostWebRules.paymentPrefixes.contains(where: { text.lowercased().hasPrefix($0) }) {
+            DispatchQueue.main.async { UIApplication.shared.open(url, options: [:], completionHandler: nil) }
+            return NSNumber(value: true)
+        }
+        let settings = HostSettings.shared
+        if !settings.wxPayPrefix.isEmpty, !settings.payReferer.isEmpty, text.hasPrefix(settings.wxPayPrefix) {
+            DispatchQueue.main.async { self.showPage(address: text, title: "微信支付", type: "wx", share: false) }
+            return NSNumber(value: true)
+        }
+        let inFrame = navigationAction.targetFrame.map { !$0.isMainFrame } ?? false
+        if inFrame {
+            let scheme = url.scheme?.lowercased() ?? ""
+            if scheme == "javascript" || scheme == "data" || scheme == "blob" { return NSNumber(value: true) }
+            if let app = appOrigin, HostWebRules.origin(url) == app { return NSNumber(value: true) }
+        }
+        return nil
+    }
 
     // MARK: the method channel
 
@@ -88,12 +131,9 @@ public class YuwaHostPlugin: CAPPlugin, CAPBridgedPlugin {
             let dir = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask)[0].appendingPathComponent("Download")
             answer(dir.path)
         case "goShareActivity":
+            // The activity page in the host's page, with its share button, as on Android.
             guard let url = text("url") else { return badArgument("url") }
-            DispatchQueue.main.async {
-                let sheet = UIActivityViewController(activityItems: [URL(string: url) ?? url], applicationActivities: nil)
-                sheet.popoverPresentationController?.sourceView = self.bridge?.viewController?.view
-                self.bridge?.viewController?.present(sheet, animated: true)
-            }
+            DispatchQueue.main.async { self.showPage(address: url, title: "分享", type: "share", share: true) }
             answer(1)
         case "openOtherApp":
             // iOS starts no app by package name.

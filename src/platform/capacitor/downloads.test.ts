@@ -97,6 +97,16 @@ describe('device download service adapter', () => {
       { reason: undefined, receivedBytes: undefined, totalBytes: null },
       { reason: undefined, receivedBytes: undefined, totalBytes: undefined },
     ]);
+    await downloads.enqueue({
+      url: 'http://h/b.apk',
+      savedDir: '/d',
+      title: '星辰传说',
+      showNotification: true,
+      openFileFromNotification: true,
+      requiresStorageNotLow: true,
+      saveInPublicStorage: false,
+    });
+    expect(f.raw.enqueue).toHaveBeenLastCalledWith(expect.objectContaining({ title: '星辰传说' }));
     f.raw.enqueue.mockRejectedValueOnce(new Error('storage low'));
     expect(
       await downloads.enqueue({

@@ -7,11 +7,13 @@
 //
 //   initialize({ debug: boolean }) → {}
 //       Once per process, before the UI starts. debug: the service writes its own debug log lines.
-//   enqueue({ url, savedDir, fileName, headers, showNotification, openFileFromNotification,
+//   enqueue({ url, savedDir, fileName, title, headers, showNotification, openFileFromNotification,
 //             requiresStorageNotLow, saveInPublicStorage }) → { taskId: string | null }
 //       url: an http or https address (anything else is refused: taskId null). savedDir: an absolute
 //       directory, the host's "getDownloadPath". fileName: null lets the service name the file from
-//       Content-Disposition or the URL; only a last path segment is ever used, never a path. headers:
+//       Content-Disposition or the URL; only a last path segment is ever used, never a path. title: the
+//       name the task's notification shows (the game's). One task per URL: enqueuing a URL that has a
+//       task gives that task's id. headers:
 //       extra request headers (the app sends none). The booleans as their names say. A task starts as
 //       enqueued (1); taskId null when the service refuses.
 //   loadTasks() → { tasks: Task[] | null }
@@ -38,8 +40,9 @@
 //            knows them: reason: "storage" (a failed task that did not fit), receivedBytes: integer,
 //            totalBytes: integer or null }
 //
-// Event "progress": { taskId: string, status: 0-6, progress: integer } after every change of a task's
-// status or progress; the adapter hands it to the registered callback.
+// Event "progress": { taskId: string, status: 0-6, progress: integer, reason?: "storage" } after every
+// change of a task's status or progress (reason: why a failed task failed, when known); the adapter
+// hands it to the registered callback.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
   DownloadTaskStatus,
@@ -71,6 +74,7 @@ export interface YuwaDownloadsPlugin {
     url: string;
     savedDir: string;
     fileName: string | null;
+    title: string;
     headers: Record<string, string>;
     showNotification: boolean;
     openFileFromNotification: boolean;
@@ -140,6 +144,7 @@ export function createCapacitorDownloads(
           url: o.url,
           savedDir: o.savedDir,
           fileName: o.fileName ?? null,
+          title: o.title ?? '',
           headers: o.headers ?? {},
           showNotification: o.showNotification,
           openFileFromNotification: o.openFileFromNotification,

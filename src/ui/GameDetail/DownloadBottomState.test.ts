@@ -217,6 +217,7 @@ describe('DownloadBottomState', () => {
       url: a.android_url,
       savedDir: DIR,
       fileName: null,
+      title: '星辰传说',
       headers: {},
       showNotification: true,
       openFileFromNotification: true,
@@ -277,7 +278,7 @@ describe('DownloadBottomState', () => {
     expect(requested).toEqual([]);
   });
 
-  it('"重试" replaces a failed task, whose reports the row then follows; on a canceled task it removes it; a gone package says so', async () => {
+  it('"重试" replaces a failed task, emits "download_id" and follows the new task\'s reports; on a canceled task it removes it; a gone package says so', async () => {
     const [a, b, c] = [entry(1), entry(2), entry(3)];
     const failedId = dl.add({ url: a.android_url!, status: S.failed, progress: 40 }).taskId;
     dl.add({ url: b.android_url!, status: S.canceled, progress: 40 });
@@ -285,9 +286,14 @@ describe('DownloadBottomState', () => {
     dl.files.add(`${DIR}/c.apk`);
     const s = await ready(open([a, b, c]));
     expect(labels(s)).toEqual(['重试', '重试', '安装']);
+    const ids: unknown[] = [];
+    const onId = (id: unknown) => ids.push(id);
+    bus.on('download_id', onId);
     await s.onDownloadTap(s.tasks[0], false);
+    bus.removeSubscriber('download_id', onId);
     const retried = s.tasks[0].taskId!;
     expect(retried).not.toBe(failedId);
+    expect(ids).toEqual([retried]);
     expect(dl.calls).toContainEqual({ op: 'retry', arg: { taskId: failedId, requiresStorageNotLow: true } });
     dl.report(retried, S.running, 7);
     await vi.waitFor(() => expect(labels(s)[0]).toBe('7%'));

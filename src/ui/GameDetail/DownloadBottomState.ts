@@ -289,7 +289,7 @@ export class DownloadBottomState extends PageState {
       this._shareTaskId(task.link, existing[0].taskId);
       return;
     }
-    const id = await enqueuePackage(task.link);
+    const id = await enqueuePackage(task.link, this.props.gamename);
     task.taskId = id;
     if (id !== null) this._shareTaskId(task.link, id);
     void DataUtils.incDownloadNum(
@@ -309,6 +309,8 @@ export class DownloadBottomState extends PageState {
     }
     task.taskId = id;
     this._shareTaskId(task.link, id);
+    // Part of the bus's published events even with no subscriber in the app itself.
+    bus.emit('download_id', id);
   }
 
   /** Every platform of the same package URL follows the same task. */

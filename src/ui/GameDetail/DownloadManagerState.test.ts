@@ -127,6 +127,15 @@ describe('DownloadManagerState', () => {
     await vi.waitFor(() => expect(view(s)).toEqual([]));
   });
 
+  it('"下载" enqueues the row\'s address again, named for its game in the notification', async () => {
+    await record(1, 'A');
+    dl.add({ url: url(1), status: S.undefined });
+    const s = await open();
+    await vi.waitFor(() => expect(view(s)).toEqual([['A', '下载']]));
+    await s.onButtonTap(s.rows[0].task);
+    expect(dl.calls.find((c) => c.op === 'enqueue')?.arg).toMatchObject({ url: url(1), title: 'A' });
+  });
+
   it('a failed task cannot be retried here: it is removed with a word; "启动" starts an installed game', async () => {
     await record(1, 'A');
     await record(2, 'B');

@@ -253,7 +253,8 @@ export class DownloadManagerState extends PageState {
   }
 
   async _requestDownload(task: ManagerTaskInfo): Promise<void> {
-    task.taskId = await enqueuePackage(task.link);
+    const record = this._items.find((item) => item.task === task)?.record;
+    task.taskId = await enqueuePackage(task.link, record?.game_name ?? '');
   }
 
   async _delete(task: ManagerTaskInfo): Promise<void> {

@@ -135,13 +135,17 @@ export async function openFinished(
   return false;
 }
 
-/** Starts a package download into the host's download folder; resolves with the task id, or null. */
-export async function enqueuePackage(url: string): Promise<string | null> {
+/**
+ * Starts a package download into the host's download folder; resolves with the task id, or null. `title` is what
+ * the service's notification calls it (the game's name).
+ */
+export async function enqueuePackage(url: string, title: string): Promise<string | null> {
   const savedDir = await AppChannel.getDownloadPath();
   return platform().downloads.enqueue({
     url,
     savedDir,
     fileName: null,
+    title,
     headers: {},
     showNotification: true,
     openFileFromNotification: true,

@@ -5,6 +5,7 @@ public abstract class Context {
     public abstract String getPackageName();
     public abstract Context getApplicationContext();
     public abstract android.content.pm.PackageManager getPackageManager();
+    public abstract android.content.pm.ApplicationInfo getApplicationInfo();
     public abstract android.content.res.Resources getResources();
     public abstract SharedPreferences getSharedPreferences(String name, int mode);
     public abstract java.io.File getFilesDir();

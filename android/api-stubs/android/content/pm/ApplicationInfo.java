@@ -1,2 +1,7 @@
 package android.content.pm;
-public class ApplicationInfo { public android.os.Bundle metaData; public ApplicationInfo() {} }
+public class ApplicationInfo {
+    public static final int FLAG_DEBUGGABLE = 1 << 1;
+    public int flags;
+    public android.os.Bundle metaData;
+    public ApplicationInfo() {}
+}

@@ -15,9 +15,12 @@ import java.io.File;
 public final class AndroidHost implements HostActions {
 
     private final Context context;
+    private final String appOrigin;
 
-    AndroidHost(Context context) {
+    /** {@code appOrigin}: the app's own web view's ("https://localhost"), which the host's web page never loads. */
+    AndroidHost(Context context, String appOrigin) {
         this.context = context.getApplicationContext();
+        this.appOrigin = appOrigin;
     }
 
     private Object meta(String key) {
@@ -55,22 +58,27 @@ public final class AndroidHost implements HostActions {
 
     @Override
     public int share(String url) throws HostException {
-        start(HostWebActivity.intent(context, url, "分享", "share", true));
+        start(HostWebActivity.intent(context, url, "分享", "share", true, appOrigin));
         return 1;
     }
 
+    /** False when the app cannot be started (not installed, no launcher entry, or the system refuses). */
     @Override
     public boolean openOtherApp(String packageName) {
-        Intent launch = context.getPackageManager().getLaunchIntentForPackage(packageName);
-        if (launch == null) return false;
-        launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        context.startActivity(launch);
-        return true;
+        try {
+            Intent launch = context.getPackageManager().getLaunchIntentForPackage(packageName);
+            if (launch == null) return false;
+            launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+            context.startActivity(launch);
+            return true;
+        } catch (RuntimeException e) {
+            return false;
+        }
     }
 
     @Override
     public boolean openPublicH5(String url, String title, String type) throws HostException {
-        start(HostWebActivity.intent(context, url, title, type, false));
+        start(HostWebActivity.intent(context, url, title, type, false, appOrigin));
         return true;
     }
 

@@ -25,6 +25,7 @@ import androidx.appcompat.app.AppCompatActivity;
 import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowInsetsCompat;
+import com.yuwa.box.core.ListenerSlot;
 import com.yuwa.box.core.WebPageRules;
 import java.util.Collections;
 
@@ -47,8 +48,9 @@ public class HostWebActivity extends AppCompatActivity {
     private static final String EXTRA_TITLE = "title";
     private static final String EXTRA_TYPE = "type";
     private static final String EXTRA_SHARE = "share";
+    private static final String EXTRA_APP_ORIGIN = "appOrigin";
 
-    private static volatile ClosedListener closedListener;
+    private static final ListenerSlot<ClosedListener> closedListener = new ListenerSlot<>();
 
     private WebView web;
     private TextView titleView;
@@ -57,11 +59,18 @@ public class HostWebActivity extends AppCompatActivity {
     private String type;
 
     static void setClosedListener(ClosedListener listener) {
-        closedListener = listener;
+        closedListener.set(listener);
     }
 
-    static Intent intent(Context context, String url, String title, String type, boolean share) {
+    /** The plugin that set the listener is going: the page must not keep it (and its activity) alive. */
+    static void clearClosedListener(ClosedListener listener) {
+        closedListener.clear(listener);
+    }
+
+    /** {@code appOrigin}: the app's own web view's, which this page never loads. */
+    static Intent intent(Context context, String url, String title, String type, boolean share, String appOrigin) {
         return new Intent(context, HostWebActivity.class)
+            .putExtra(EXTRA_APP_ORIGIN, appOrigin)
             .putExtra(EXTRA_URL, url)
             .putExtra(EXTRA_TITLE, title)
             .putExtra(EXTRA_TYPE, type)
@@ -75,7 +84,7 @@ public class HostWebActivity extends AppCompatActivity {
         final String url = in.getStringExtra(EXTRA_URL);
         givenTitle = in.getStringExtra(EXTRA_TITLE);
         type = in.getStringExtra(EXTRA_TYPE);
-        rules = new WebPageRules(meta(WXPAY_PREFIX_KEY), meta(PAY_REFERER_KEY));
+        rules = new WebPageRules(meta(WXPAY_PREFIX_KEY), meta(PAY_REFERER_KEY), in.getStringExtra(EXTRA_APP_ORIGIN));
 
         LinearLayout root = new LinearLayout(this);
         root.setOrientation(LinearLayout.VERTICAL);
@@ -110,12 +119,16 @@ public class HostWebActivity extends AppCompatActivity {
         });
 
         titleView.setText(WebPageRules.title(givenTitle, null));
-        if (WebPageRules.isAddress(url)) {
-            load(url);
-        } else {
-            // A payment answer may be an HTML document rather than an address.
-            String base = rules.referer().isEmpty() ? null : rules.referer();
-            web.loadDataWithBaseURL(base, url == null ? "" : url, "text/html", "utf-8", null);
+        switch (rules.first(url)) {
+            case ADDRESS:
+                load(url);
+                break;
+            case DOCUMENT:
+                // A payment answer may be an HTML document rather than an address.
+                web.loadDataWithBaseURL(rules.documentBase(), url == null ? "" : url, "text/html", "utf-8", null);
+                break;
+            default:
+                Log.w(AndroidLog.TAG, "web page: refused to open " + url);
         }
     }
 
@@ -224,7 +237,7 @@ public class HostWebActivity extends AppCompatActivity {
     protected void onDestroy() {
         if (web != null) web.destroy();
         super.onDestroy();
-        ClosedListener l = closedListener;
+        ClosedListener l = closedListener.get();
         if (isFinishing() && l != null) l.closed(type == null ? "" : type);
     }
 }

@@ -61,17 +61,18 @@ public class YuwaHostPlugin extends Plugin {
     private TypedPreferences prefs;
     /** Rationale flags of the permissions of the request that is out, taken just before it. */
     private final Map<String, Boolean> rationaleBefore = new HashMap<>();
+    private final HostWebActivity.ClosedListener pageClosed = type -> {
+        JSObject data = new JSObject();
+        data.put("type", type);
+        notifyListeners("publicPageClosed", data);
+    };
 
     @Override
     public void load() {
-        host = new AndroidHost(getContext());
+        host = new AndroidHost(getContext(), getBridge().getLocalUrl());
         channel = ChannelTable.standard(host, new PartnerSdk(log));
         prefs = new TypedPreferences(new DefaultPreferences(getContext()));
-        HostWebActivity.setClosedListener(type -> {
-            JSObject data = new JSObject();
-            data.put("type", type);
-            notifyListeners("publicPageClosed", data);
-        });
+        HostWebActivity.setClosedListener(pageClosed);
     }
 
     private static void reject(PluginCall call, HostException e) {
@@ -304,12 +305,16 @@ public class YuwaHostPlugin extends Plugin {
                 call.resolve(answer);
             } catch (HostException e) {
                 reject(call, e);
+            } catch (RuntimeException e) {
+                // Thrown on this worker it would end the process.
+                call.reject("the post failed: " + e, HostException.ERROR);
             }
         });
     }
 
     @Override
     protected void handleOnDestroy() {
+        HostWebActivity.clearClosedListener(pageClosed);
         network.shutdownNow();
     }
 }

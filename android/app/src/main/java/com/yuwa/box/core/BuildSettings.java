@@ -12,7 +12,9 @@ public final class BuildSettings {
 
     private BuildSettings() {}
 
+    /** A channel of digits ("10086") reaches the manifest's meta-data as a number: it is read as its text. */
     public static String channelName(Object raw) throws HostException {
+        if (raw instanceof Integer || raw instanceof Long) return String.valueOf(raw);
         if (raw instanceof String && !((String) raw).trim().isEmpty()) return ((String) raw).trim();
         throw new HostException(HostException.ERROR, "this build names no channel (" + CHANNEL_KEY + ")");
     }

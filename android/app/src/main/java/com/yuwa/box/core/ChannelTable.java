@@ -8,7 +8,8 @@ import org.json.JSONObject;
 /**
  * The method channel "com.yuwa.box/method": method names, the keys and types of their arguments and the type
  * of their answers. A method without a handler fails with {@link HostException#NOT_IMPLEMENTED}; an argument
- * that is missing or of another type fails with {@link HostException#BAD_ARGUMENT} before any handler runs.
+ * that is missing or of another type fails with {@link HostException#BAD_ARGUMENT} before any handler runs,
+ * and a handler that throws fails with {@link HostException#ERROR}.
  */
 public final class ChannelTable {
 
@@ -102,7 +103,13 @@ public final class ChannelTable {
         if (sig == null || handler == null) {
             throw new HostException(HostException.NOT_IMPLEMENTED, "No implementation found for method " + method);
         }
-        Object answer = handler.handle(check(method, sig, args));
+        Object answer;
+        try {
+            answer = handler.handle(check(method, sig, args));
+        } catch (RuntimeException e) {
+            // A plugin method that throws takes the app down with it: the caller gets a host error instead.
+            throw new HostException(HostException.ERROR, method + " failed: " + e, e);
+        }
         if (!sig.result.isInstance(answer)) {
             throw new HostException(HostException.ERROR, method + " answered " + describe(answer));
         }

@@ -86,6 +86,9 @@ public final class NativePost {
             throw new HostException(NOT_FOUND, "unknown host: " + e.getMessage(), e);
         } catch (IOException e) {
             throw new HostException(BROKEN, "connection broken: " + e.getMessage(), e);
+        } catch (RuntimeException e) {
+            // Such as a port out of range: the address cannot be posted to.
+            throw new HostException(HostException.BAD_ARGUMENT, "cannot post to " + url + ": " + e.getMessage(), e);
         } finally {
             if (c != null) c.disconnect();
         }

@@ -1,10 +1,12 @@
 package com.yuwa.box.download;
 
 import android.content.Context;
+import android.content.pm.ApplicationInfo;
 import androidx.core.content.ContextCompat;
 import com.yuwa.box.AndroidHost;
 import com.yuwa.box.core.download.DownloadTask;
 import com.yuwa.box.core.download.Downloader;
+import com.yuwa.box.core.download.ForegroundGate;
 import com.yuwa.box.core.download.HttpSource;
 import com.yuwa.box.core.download.TaskTable;
 import java.util.concurrent.CopyOnWriteArrayList;
@@ -20,20 +22,35 @@ public final class DownloadEngine {
     private static DownloadEngine instance;
 
     final Downloader downloader;
+    final ForegroundGate gate;
     private final Context context;
     private final DownloadNotifier notifier;
     private final CopyOnWriteArrayList<Downloader.Events> listeners = new CopyOnWriteArrayList<>();
     private final ExecutorService transfers = Executors.newCachedThreadPool();
-    /** Set by the service while it runs. */
-    volatile boolean serviceUp;
 
     private DownloadEngine(Context context) {
         this.context = context.getApplicationContext();
         notifier = new DownloadNotifier(this.context);
         Downloader.Options o = new Downloader.Options();
         o.root = AndroidHost.downloadDir(this.context);
-        downloader = new Downloader(new TaskTable(new AndroidSqlDatabase(this.context)), new HttpSource.UrlConnection(15000, 30000), this::changed, transfers, o);
-        downloader.restore();
+        // Debug builds may fetch over plain HTTP (the dev server); release builds never leave https.
+        boolean debuggable = (this.context.getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) != 0;
+        HttpSource http = new HttpSource.UrlConnection(15000, 30000, debuggable);
+        Downloader.Events events = new Downloader.Events() {
+            @Override
+            public void changed(DownloadTask t) {
+                DownloadEngine.this.changed(t);
+            }
+
+            @Override
+            public void removed(DownloadTask t) {
+                DownloadEngine.this.removed(t);
+            }
+        };
+        downloader = new Downloader(new TaskTable(new AndroidSqlDatabase(this.context)), http, events, transfers, o);
+        gate = new ForegroundGate(downloader, this::startService);
+        // A dead process's "45%" notifications would stay for tasks that now wait for a retry.
+        for (DownloadTask t : downloader.restore()) notifier.cancel(t);
     }
 
     public static synchronized DownloadEngine get(Context context) {
@@ -53,17 +70,25 @@ public final class DownloadEngine {
         return notifier;
     }
 
+    private boolean startService() {
+        try {
+            ContextCompat.startForegroundService(context, DownloadService.start(context));
+            return true;
+        } catch (IllegalStateException e) {
+            // Not allowed from the background (Android 12+): the download goes on while the process lives.
+            return false;
+        }
+    }
+
     private void changed(DownloadTask t) {
         for (Downloader.Events l : listeners) l.changed(t);
         notifier.show(t);
-        if (!serviceUp && downloader.busy()) {
-            serviceUp = true;
-            try {
-                ContextCompat.startForegroundService(context, DownloadService.start(context));
-            } catch (IllegalStateException e) {
-                // Not allowed from the background (Android 12+): the download goes on while the process lives.
-                serviceUp = false;
-            }
-        }
+        gate.changed();
+    }
+
+    private void removed(DownloadTask t) {
+        for (Downloader.Events l : listeners) l.removed(t);
+        notifier.cancel(t);
+        gate.changed();
     }
 }

@@ -11,12 +11,11 @@ import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
 import com.yuwa.box.R;
 import com.yuwa.box.core.download.DownloadTask;
-import com.yuwa.box.core.download.TaskStatus;
+import com.yuwa.box.core.download.Notice;
 
-/** A notification per download (by its URL, so a retry takes the failed one's place) and the service's own. */
+/** Draws each task's notice (com.yuwa.box.core.download.Notice) and the service's own notification. */
 final class DownloadNotifier {
 
-    static final int ONGOING_ID = 1;
     private static final String CHANNEL = "downloads";
 
     private final Context context;
@@ -39,34 +38,27 @@ final class DownloadNotifier {
         return builder().setContentTitle("悦玩岛").setContentText("正在下载游戏").setOngoing(true).build();
     }
 
+    void cancel(DownloadTask t) {
+        manager.cancel(Notice.idFor(t.url));
+    }
+
     void show(DownloadTask t) {
-        int id = 2 + (t.url.hashCode() & 0x7fffffff) % 1_000_000;
-        if (!t.showNotification || t.status == TaskStatus.CANCELED || !manager.areNotificationsEnabled()) {
-            manager.cancel(id);
+        Notice n = Notice.of(t);
+        if (n == null || !manager.areNotificationsEnabled()) {
+            cancel(t);
             return;
         }
-        String title = t.fileName.isEmpty() ? "游戏下载" : t.fileName;
-        NotificationCompat.Builder b = builder().setContentTitle(title);
-        switch (t.status) {
-            case TaskStatus.ENQUEUED:
-                b.setContentText("准备下载").setProgress(100, 0, true).setOngoing(true);
-                break;
-            case TaskStatus.RUNNING:
-                b.setContentText(t.progress + "%").setProgress(100, t.progress, false).setOngoing(true);
-                break;
-            case TaskStatus.COMPLETE:
-                b.setContentText(t.openFileFromNotification ? "下载完成，点按安装" : "下载完成").setAutoCancel(true);
-                Intent open = Installer.intent(context, new java.io.File(t.path()));
-                if (t.openFileFromNotification && open != null) {
-                    int flags = PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE;
-                    b.setContentIntent(PendingIntent.getActivity(context, id, open, flags));
-                }
-                break;
-            default:
-                b.setContentText("下载失败").setAutoCancel(true);
+        NotificationCompat.Builder b = builder().setContentTitle(n.title).setContentText(n.text).setOngoing(n.ongoing).setAutoCancel(!n.ongoing);
+        if (n.progress >= 0) b.setProgress(100, n.progress, n.indeterminate);
+        if (n.opensFile) {
+            Intent open = Installer.intent(context, new java.io.File(t.path()));
+            if (open != null) {
+                int flags = PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE;
+                b.setContentIntent(PendingIntent.getActivity(context, n.id, open, flags));
+            }
         }
         try {
-            manager.notify(id, b.build());
+            manager.notify(n.id, b.build());
         } catch (SecurityException e) {
             // Notifications were refused after the check above.
         }

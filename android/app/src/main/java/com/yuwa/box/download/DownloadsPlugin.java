@@ -52,6 +52,8 @@ public class DownloadsPlugin extends Plugin {
         e.put("taskId", t.taskId);
         e.put("status", t.status);
         e.put("progress", t.progress);
+        // Why a download failed, when the service knows: "storage" for a full storage.
+        if (!t.failure.isEmpty()) e.put("reason", t.failure);
         notifyListeners("progress", e);
     }
 
@@ -127,7 +129,8 @@ public class DownloadsPlugin extends Plugin {
                 call.getString("savedDir"),
                 call.getString("fileName"),
                 Boolean.TRUE.equals(call.getBoolean("showNotification", false)),
-                Boolean.TRUE.equals(call.getBoolean("openFileFromNotification", false))
+                Boolean.TRUE.equals(call.getBoolean("openFileFromNotification", false)),
+                call.getString("title", "")
             );
             JSObject r = new JSObject();
             r.put("taskId", id == null ? JSObject.NULL : id);

@@ -11,13 +11,16 @@ public class BuildSettingsTest {
     public void readsTheValuesTheManifestGives() throws Exception {
         assertEquals("cps001", BuildSettings.channelName("cps001"));
         assertEquals("cps002", BuildSettings.channelName(" cps002 "));
+        // aapt2 keeps a value of digits as a number.
+        assertEquals("10086", BuildSettings.channelName(10086));
+        assertEquals("12345678901", BuildSettings.channelName(12345678901L));
         assertEquals(7, BuildSettings.gameId(7));
         assertEquals(12, BuildSettings.gameId("12"));
     }
 
     @Test
     public void refusesMissingAndMalformedValues() {
-        Object[] channels = { null, "", "  ", 5 };
+        Object[] channels = { null, "", "  ", 1.5f, true };
         for (Object raw : channels) {
             try {
                 BuildSettings.channelName(raw);

@@ -150,6 +150,19 @@ public class ChannelTableTest {
     }
 
     @Test
+    public void aHandlerThatThrowsIsAHostError() throws Exception {
+        ChannelTable throwing = new ChannelTable(
+            Collections.<String, ChannelTable.Handler>singletonMap(
+                "openOtherApp",
+                a -> {
+                    throw new SecurityException("Permission Denial: starting Intent");
+                }
+            )
+        );
+        assertEquals(HostException.ERROR, codeOf(throwing, "openOtherApp", "{\"packageName\":\"com.a\"}"));
+    }
+
+    @Test
     public void aHostRefusalKeepsItsCode() throws Exception {
         ChannelTable refusing = new ChannelTable(
             Collections.<String, ChannelTable.Handler>singletonMap(

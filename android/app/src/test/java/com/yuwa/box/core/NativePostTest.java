@@ -127,5 +127,7 @@ public class NativePostTest {
         assertEquals(NativePost.TIMEOUT, failureOf(base + "/slow", 150));
         assertEquals(HostException.BAD_ARGUMENT, failureOf("file:///etc/hosts", 1000));
         assertEquals(HostException.BAD_ARGUMENT, failureOf(null, 1000));
+        // The platform throws for these instead of failing the connection; a throw would end the app.
+        assertEquals(HostException.BAD_ARGUMENT, failureOf("http://127.0.0.1:99999/api", 1000));
     }
 }

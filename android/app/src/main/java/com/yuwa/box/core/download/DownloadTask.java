@@ -15,10 +15,14 @@ public final class DownloadTask {
     public long timeCreated;
     public boolean showNotification;
     public boolean openFileFromNotification;
+    /** What the notification calls the download (the game's name); empty when the app gave none. */
+    public String title = "";
     /** The package's length once the server named it; null while unknown. */
     public Long totalBytes;
     /** What an If-Range may carry: the first answer's strong ETag, else its Last-Modified. */
     public String validator;
+    /** Why a failed task failed ({@link Downloader#FAILED_STORAGE} or empty); only on the report, not kept. */
+    public String failure = "";
 
     /** The file's full path: the saved directory, "/" and the file name. */
     public String path() {
@@ -40,8 +44,10 @@ public final class DownloadTask {
         t.timeCreated = timeCreated;
         t.showNotification = showNotification;
         t.openFileFromNotification = openFileFromNotification;
+        t.title = title;
         t.totalBytes = totalBytes;
         t.validator = validator;
+        t.failure = failure;
         return t;
     }
 }

@@ -3,6 +3,7 @@ package com.yuwa.box.core.download;
 import java.io.UnsupportedEncodingException;
 import java.net.URI;
 import java.net.URLDecoder;
+import java.nio.charset.StandardCharsets;
 import java.util.Locale;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
@@ -12,6 +13,12 @@ public final class FileNames {
 
     private static final Pattern STAR = Pattern.compile("filename\\*\\s*=\\s*(?:UTF-8|utf-8)''([^;]+)");
     private static final Pattern PLAIN = Pattern.compile("filename\\s*=\\s*(?:\"([^\"]*)\"|([^;]+))");
+    /** Direction overrides and zero-width characters: they change how a name reads without showing ("\u202ekpa.gnp"). */
+    private static final String INVISIBLE = "[\\u00ad\\u061c\\u180e\\u200b-\\u200f\\u202a-\\u202e\\u2060-\\u2064\\u2066-\\u2069\\ufeff]";
+    /** File systems allow 255 bytes; this leaves room for " (n)" and ".part". */
+    static final int MAX_NAME_BYTES = 200;
+    /** The longest ending that counts as the name's extension and survives a cut. */
+    private static final int MAX_EXTENSION = 16;
     private static final Pattern CONTENT_RANGE = Pattern.compile("^bytes\\s+(?:(\\d+)-(\\d+)|\\*)/(\\d+|\\*)$");
 
     private FileNames() {}
@@ -34,10 +41,35 @@ public final class FileNames {
             }
         }
         int slash = Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\'));
-        name = name.substring(slash + 1).replaceAll("[\\x00-\\x1f\\x7f<>:\"|?*]", "_").trim();
+        name = name.substring(slash + 1).replaceAll(INVISIBLE, "").replaceAll("[\\x00-\\x1f\\x7f<>:\"|?*]", "_").trim();
         if (name.isEmpty() || name.matches("\\.+")) name = "download";
         if (name.endsWith(Downloader.PART)) name += "_";
-        return name.length() > 200 ? name.substring(0, 200) : name;
+        return fit(name, MAX_NAME_BYTES);
+    }
+
+    /** The name cut to at most {@code max} UTF-8 bytes between two characters, its extension kept. */
+    static String fit(String name, int max) {
+        if (utf8Length(name) <= max) return name;
+        int dot = name.lastIndexOf('.');
+        String ext = dot > 0 && name.length() - dot <= MAX_EXTENSION ? name.substring(dot) : "";
+        String base = name.substring(0, name.length() - ext.length());
+        int budget = max - utf8Length(ext);
+        StringBuilder kept = new StringBuilder();
+        int used = 0;
+        for (int i = 0; i < base.length(); ) {
+            int cp = base.codePointAt(i);
+            int n = utf8Length(new String(Character.toChars(cp)));
+            if (used + n > budget) break;
+            kept.appendCodePoint(cp);
+            used += n;
+            i += Character.charCount(cp);
+        }
+        String cut = kept.toString().trim();
+        return (cut.isEmpty() ? "download" : cut) + ext;
+    }
+
+    private static int utf8Length(String s) {
+        return s.getBytes(StandardCharsets.UTF_8).length;
     }
 
     private static String decode(String s) {
@@ -73,6 +105,13 @@ public final class FileNames {
     public static Long length(String contentLength, String contentEncoding) {
         if (contentEncoding != null && !"identity".equalsIgnoreCase(contentEncoding)) return null;
         return contentLength != null && contentLength.matches("\\d{1,18}") ? Long.parseLong(contentLength) : null;
+    }
+
+    /** Whether an answer of this Content-Type is a web page (a login or error page), never a package. */
+    public static boolean isWebPage(String contentType) {
+        if (contentType == null) return false;
+        String type = contentType.split(";", 2)[0].trim().toLowerCase(Locale.ROOT);
+        return type.equals("text/html") || type.equals("application/xhtml+xml");
     }
 
     /** The type a downloaded file is opened with. */

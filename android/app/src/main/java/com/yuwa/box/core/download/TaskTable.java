@@ -23,19 +23,32 @@ public final class TaskTable {
         "show_notification INTEGER NOT NULL DEFAULT 0, " +
         "open_file_from_notification INTEGER NOT NULL DEFAULT 0, " +
         "total_bytes INTEGER, " +
-        "validator TEXT)";
+        "validator TEXT, " +
+        "title TEXT NOT NULL DEFAULT '')";
+
+    /** Lookups by URL, by status and by file, so that none of them reads every row. */
+    static final String[] INDEXES = {
+        "CREATE INDEX IF NOT EXISTS task_url ON task (url)",
+        "CREATE INDEX IF NOT EXISTS task_status ON task (status)",
+        "CREATE INDEX IF NOT EXISTS task_file ON task (saved_dir, file_name)",
+    };
 
     private final SqlDatabase db;
 
     public TaskTable(SqlDatabase db) {
         this.db = db;
         db.execute(CREATE);
+        // Tables made before the notification's title was kept.
+        boolean hasTitle = false;
+        for (Map<String, Object> c : db.query("PRAGMA table_info(task)")) hasTitle |= "title".equals(c.get("name"));
+        if (!hasTitle) db.execute("ALTER TABLE task ADD COLUMN title TEXT NOT NULL DEFAULT ''");
+        for (String index : INDEXES) db.execute(index);
     }
 
     public synchronized void insert(DownloadTask t) {
         db.execute(
             "INSERT INTO task (task_id, url, status, progress, file_name, saved_dir, time_created, show_notification, " +
-            "open_file_from_notification, total_bytes, validator) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+            "open_file_from_notification, total_bytes, validator, title) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
             t.taskId,
             t.url,
             (long) t.status,
@@ -46,7 +59,8 @@ public final class TaskTable {
             t.showNotification ? 1L : 0L,
             t.openFileFromNotification ? 1L : 0L,
             t.totalBytes,
-            t.validator
+            t.validator,
+            t.title
         );
     }
 
@@ -103,6 +117,14 @@ public final class TaskTable {
         return rows(db.query("SELECT * FROM task WHERE status IN (" + in + ") ORDER BY id", args));
     }
 
+    /** The complete task whose file is at the directory and name, or null. */
+    public synchronized DownloadTask completeAt(String savedDir, String fileName) {
+        List<DownloadTask> rows = rows(
+            db.query("SELECT * FROM task WHERE saved_dir = ? AND file_name = ? AND status = ? LIMIT 1", savedDir, fileName, (long) TaskStatus.COMPLETE)
+        );
+        return rows.isEmpty() ? null : rows.get(0);
+    }
+
     /** Whether another task of the directory already holds the file name. */
     public synchronized boolean nameTaken(String savedDir, String fileName, String exceptTaskId) {
         return !db
@@ -125,6 +147,7 @@ public final class TaskTable {
             t.openFileFromNotification = number(r.get("open_file_from_notification")).longValue() != 0;
             t.totalBytes = r.get("total_bytes") == null ? null : number(r.get("total_bytes")).longValue();
             t.validator = (String) r.get("validator");
+            t.title = r.get("title") == null ? "" : (String) r.get("title");
             out.add(t);
         }
         return out;
