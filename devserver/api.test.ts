@@ -355,6 +355,31 @@ describe('payments', () => {
     expect(records.lists).toHaveLength(6);
   });
 
+  it.each(['pay/alipay/pay', 'pay/wx/pay'])(
+    '%s answers a payment page that has no origin of its own',
+    async (path) => {
+      const env = await client.encrypted('Wxpay/wxpay', { z: 'wx', b: 50, c: U, k: null, h: null, j: null });
+      const { orderid } = env.data as { orderid: string };
+      const preflight = await fetch(`${server.url}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'null',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+      const paid = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { Origin: 'null', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ orderid }),
+      });
+      expect(paid.headers.get('access-control-allow-origin')).toBe('*');
+      expect(await paid.json()).toMatchObject({ code: 1 });
+    },
+  );
+
   it('WeChat Pay is reached from the merchant page through the WeChat Pay prefix', async () => {
     const env = await client.encrypted('Wxpay/wxpay', { z: 'wx', b: 50, c: U, k: null, h: null, j: null });
     const { htmlurl, orderid } = env.data as { htmlurl: string; orderid: string };

@@ -13,6 +13,8 @@ export interface DevConfig {
   omitGroups: string[];
   /** Alipay's "htmlurl": an auto-submitting HTML form ("document") or the cashier page's address ("url") */
   alipayHtmlurl: 'document' | 'url';
+  /** every H5 payment answer carries this "htmlurl" in place of its own page (a hostile page server); null: the real pages */
+  htmlurl: string | null;
   /** pause between 32 KB chunks of a package file */
   packageChunkMs: number;
   /** validity of an SMS code */
@@ -35,6 +37,7 @@ export const defaultConfig = (): DevConfig => ({
   singleSlide: false,
   omitGroups: [],
   alipayHtmlurl: 'document',
+  htmlurl: null,
   packageChunkMs: 40,
   smsTtlMs: 5 * 60 * 1000,
   wxPayPrefix: null,

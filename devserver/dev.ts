@@ -31,6 +31,7 @@ const CONFIG_RULES: { [K in keyof DevConfig]: (v: unknown) => boolean } = {
   singleSlide: (v) => typeof v === 'boolean',
   omitGroups: (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'),
   alipayHtmlurl: (v) => v === 'document' || v === 'url',
+  htmlurl: (v) => v === null || typeof v === 'string',
   packageChunkMs: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0,
   smsTtlMs: (v) => typeof v === 'number' && Number.isInteger(v) && v > 0,
   wxPayPrefix: (v) => v === null || (typeof v === 'string' && /^https?:\/\/.+\/$/.test(v)),

@@ -67,6 +67,12 @@ describe.each(['plain', 'encrypted'] as const)('%s channel', (channel) => {
     expect(body).toEqual({ code: 11, msg: '充值成功', data: null });
   });
 
+  it('data answers success with the data as written', async () => {
+    await fault({ path, kind: 'data', data: '{"money":-5,"amount":0.1e1}' });
+    const text = readable(channel, await (await send(channel)).text());
+    expect(text).toBe('{"code":1,"msg":"成功","data":{"money":-5,"amount":0.1e1}}');
+  });
+
   it('reset breaks the connection', async () => {
     await fault({ path, kind: 'reset' });
     await expect(send(channel)).rejects.toThrow(TypeError);
@@ -138,6 +144,8 @@ describe('faults', () => {
     [{ kind: 'reset', path: '/api/gameindex/index' }, /without a leading/],
     [{ kind: 'stall', path: 'gameindex/index' }, /package path only/],
     [{ kind: 'unsized' }, /package path only/],
+    [{ kind: 'data', data: '{"lists":' }, /data must be a JSON text/],
+    [{ kind: 'data' }, /data must be a JSON text/],
   ])('refuses %j', async (body, message) => {
     const res = await fetch(`${server.url}__dev/fault`, {
       method: 'POST',

@@ -9,6 +9,7 @@ export const FAULT_KINDS = [
   'notBase64',
   'notDecryptable',
   'envelope',
+  'data',
   'stall',
   'unsized',
   'html',
@@ -34,6 +35,8 @@ export interface Fault {
    * sends nothing more after them (default: half), unsized ends the body there (default: the whole file).
    */
   bytes?: number;
+  /** data only: the JSON text answered as the envelope's "data" (with code 1), its numbers written as given */
+  data?: string;
 }
 
 export const DEFAULT_DELAY_MS = 16_000;
@@ -58,6 +61,7 @@ export function parseFault(body: unknown): Fault | string {
   if (b.msg !== undefined && typeof b.msg !== 'string') return 'msg must be text';
   if (b.bytes !== undefined && (typeof b.bytes !== 'number' || !Number.isInteger(b.bytes) || b.bytes < 0))
     return 'bytes must be a whole number >= 0';
+  if (b.kind === 'data' && !isJsonText(b.data)) return 'data must be a JSON text';
   if (PACKAGE_KINDS.includes(b.kind as FaultKind) && !(b.path as string | undefined)?.startsWith('packages/'))
     return `${String(b.kind)} applies to a package path only ("packages/NAME.apk")`;
   return {
@@ -68,7 +72,18 @@ export function parseFault(body: unknown): Fault | string {
     code,
     msg: (b.msg as string | undefined) ?? '服务器繁忙',
     ...(b.bytes === undefined ? {} : { bytes: b.bytes as number }),
+    ...(b.kind === 'data' ? { data: b.data as string } : {}),
   };
+}
+
+function isJsonText(v: unknown): v is string {
+  if (typeof v !== 'string') return false;
+  try {
+    JSON.parse(v);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export class FaultQueue {

@@ -146,7 +146,7 @@ function payPage(ctx: Ctx, orderid: string, kind: 'zfb' | 'wx'): string {
 }
 
 function h5Answer(ctx: Ctx, orderid: string, kind: 'zfb' | 'wx'): Envelope {
-  return ok({ htmlurl: payPage(ctx, orderid, kind), orderid }, '下单成功');
+  return ok({ htmlurl: ctx.config.htmlurl ?? payPage(ctx, orderid, kind), orderid }, '下单成功');
 }
 
 // --- balance recharge -------------------------------------------------------------------------------------

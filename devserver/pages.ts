@@ -124,7 +124,7 @@ function weixinScheme(o: OrderRow): string {
 }
 
 /** The pay button posts to payUrl, which marks the order paid, then hands over to the payment app. */
-function payScript(payUrl: string, orderid: string, scheme: string, appName: string): string {
+function payScript(payUrl: string, orderid: string, appName: string): string {
   return `
 const btn = document.getElementById('pay');
 const status = document.getElementById('status');
@@ -140,8 +140,10 @@ btn.addEventListener('click', async () => {
     const body = await res.json();
     if (body.code !== 1) throw new Error(body.msg);
     status.textContent = '支付成功，正在打开${appName}…';
-    document.getElementById('open').hidden = false;
-    location.href = ${scriptString(scheme)};
+    const open = document.getElementById('open');
+    open.hidden = false;
+    // Through the link, as many H5 pages start an app: a web view sees a link in every engine.
+    open.click();
   } catch (e) {
     btn.disabled = false;
     status.textContent = '支付失败：' + (e && e.message ? e.message : '网络异常');
@@ -167,7 +169,7 @@ function alipayCashier(ctx: Ctx, o: OrderRow): string {
 <p id="status" class="muted">${paid ? '该订单已支付' : '将打开支付宝App完成付款'}</p>
 <p><a id="open" class="muted" href="${escapeHtml(scheme)}"${paid ? '' : ' hidden'}>未自动打开？点此打开支付宝</a></p>
 </main>`,
-    script: paid ? undefined : payScript('/pay/alipay/pay', o.orderid, scheme, '支付宝'),
+    script: paid ? undefined : payScript('/pay/alipay/pay', o.orderid, '支付宝'),
   });
 }
 
@@ -177,7 +179,7 @@ function wxMerchant(prefix: string, o: OrderRow): string {
     title: '微信支付',
     body: `<main><div class="card"><p>正在跳转到微信支付…</p>
 <p><a class="muted" id="next" href="${escapeHtml(target)}">未自动跳转？点此继续</a></p></div></main>`,
-    script: `setTimeout(() => { location.href = ${scriptString(target)}; }, 300);`,
+    script: `setTimeout(() => document.getElementById('next').click(), 300);`,
   });
 }
 
@@ -200,7 +202,7 @@ function wxCheckout(ctx: Ctx, o: OrderRow, referer: string | undefined): string 
 <p id="status" class="muted">${paid ? '该订单已支付' : '将打开微信完成付款'}</p>
 <p><a id="open" class="muted" href="${escapeHtml(scheme)}"${paid ? '' : ' hidden'}>未自动打开？点此打开微信</a></p>
 </main>`,
-    script: paid ? undefined : payScript('/pay/wx/pay', o.orderid, scheme, '微信'),
+    script: paid ? undefined : payScript('/pay/wx/pay', o.orderid, '微信'),
   });
 }
 

@@ -95,6 +95,8 @@ async function applyFault(
       return answer(keys, channel, envelopeText(failure('服务器内部错误', 500)), 500);
     case 'envelope':
       return answer(keys, channel, envelopeText(failure(f.msg, f.code)));
+    case 'data':
+      return answer(keys, channel, `{"code":1,"msg":"成功","data":${f.data ?? 'null'}}`);
     case 'notJson':
       if (channel === 'encrypted') return answer(keys, channel, '<html><body>502 Bad Gateway</body></html>');
       return new Response('<html><body>502 Bad Gateway</body></html>', {

@@ -83,6 +83,8 @@ export interface FaultRequest {
   msg?: string;
   /** reset on a package only: break the connection after this many bytes of the body */
   bytes?: number;
+  /** data only: the JSON text answered as "data" with code 1 */
+  data?: string;
 }
 
 /**

@@ -1,99 +1,33 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { back, closeBrowser, openApp, within, type AppSession, toastShown } from './harness';
+import type { Locator } from 'playwright-core';
+import { back, closeBrowser, openApp, within, toastShown } from './harness';
+import {
+  fillVoucher,
+  hostCalls,
+  hostFrame,
+  hostWebView,
+  openRoute,
+  orders,
+  ordersSince,
+  payWith,
+  requests,
+  signedIn,
+  toast,
+  UNVERIFIED,
+  USER,
+  verified,
+  voucherPage,
+} from './paySupport';
 
 afterAll(closeBrowser);
 
-const USER = '13800138000';
-const UNVERIFIED = '13900139000';
-
-/** The preference store of a signed-in user (the browser host keeps typed values as JSON). */
-const signedIn = (uid = 1001, name = USER, extra: Record<string, string> = {}) => ({
-  is_login: 'true',
-  uid: String(uid),
-  userName: JSON.stringify(name),
-  is_first_show: 'true',
-  ...extra,
-});
-const verified = signedIn(1001, USER, { is_rz: 'true' });
-
-async function openRoute(page: Page, name: string, params?: Record<string, unknown>) {
-  await page.locator('[data-page="MainPage"]').waitFor({ timeout: 15_000 });
-  await page.evaluate(
-    ([n, p]) =>
-      (
-        window as unknown as { __yuwa: { openRoute(n: string, p?: unknown): Promise<void> } }
-      ).__yuwa.openRoute(n as string, p),
-    [name, params] as const,
-  );
-}
-
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
-
-/** Requests the app posted to one operation. */
-function requests(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/api/${path}`)) seen.push(r);
+/** Two taps in one task of the page, so the second lands before the first one's awaits have run. */
+const doubleTap = (button: Locator) =>
+  button.evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
   });
-  return seen;
-}
-
-/** Calls the page made on the host's method channel. */
-const hostCalls = (page: Page, method: string) =>
-  page.evaluate(
-    (m) =>
-      (
-        window as unknown as { __yuwaHost: { calls: { method: string; args?: Record<string, unknown> }[] } }
-      ).__yuwaHost.calls
-        .filter((c) => c.method === m)
-        .map((c) => c.args ?? null),
-    method,
-  );
-
-interface Order {
-  orderid: string;
-  paid: boolean;
-  paytype: string;
-  amount: number;
-}
-const orders = async (s: AppSession, user = USER) => (await s.dev(`orders?username=${user}`)) as Order[];
-
-/** Orders the journey created (the seed has records of its own). */
-async function ordersSince(s: AppSession, before: Order[], user = USER): Promise<Order[]> {
-  const old = new Set(before.map((o) => o.orderid));
-  return (await orders(s, user)).filter((o) => !old.has(o.orderid));
-}
-
-async function voucherPage(s: AppSession) {
-  await openRoute(s.page, 'app://ChargeGamePage', { gid: 1, plat_id: 102, pay_model: '0' });
-  const page = s.page.locator('[data-page="ChargeGamePage"]');
-  await page.getByPlaceholder('请输入游戏账号').waitFor();
-  return page;
-}
-
-/** Account abc, amount 100 (discount 0.3 on platform 102). */
-async function fillVoucher(s: AppSession) {
-  const page = await voucherPage(s);
-  await page.getByPlaceholder('请输入游戏账号').fill('abc');
-  await page.getByPlaceholder('请输入充值金额').pressSequentially('100');
-  await expect.poll(() => page.getByTestId('payable').textContent()).toBe('¥30.0');
-  return page;
-}
-
-/** "充值", a method in the sheet, "立即支付". */
-async function payWith(s: AppSession, method: RegExp) {
-  const page = s.page.locator('[data-page="ChargeGamePage"]');
-  await page.getByRole('button', { name: '充值', exact: true }).click();
-  const sheet = s.page.locator('[data-route="PayMethodSheet"]');
-  await sheet.waitFor();
-  await sheet.getByText(method).click();
-  await sheet.getByRole('button', { name: '立即支付' }).click();
-}
-
-const hostWebView = (page: Page) => page.getByTestId('host-webview');
-const hostFrame = (page: Page) => page.frameLocator('[data-testid="host-webview"] iframe');
 
 describe('voucher purchase', () => {
   it('account and amount typed, a coupon chosen (-¥ 10, ¥27.0), paid with the balance', async () => {
@@ -181,9 +115,11 @@ describe('voucher purchase', () => {
         await page.getByRole('button', { name: '充值', exact: true }).click();
         const sheet = s.page.locator('[data-route="PayMethodSheet"]');
         await sheet.waitFor();
+        // The return asks for the user record first, in the same step as it would ask for the order.
+        const userAsked = s.page.waitForResponse((r) => r.url().endsWith('/api/user/userInfo'));
         await back(s.page);
         await sheet.waitFor({ state: 'detached' });
-        await s.page.waitForTimeout(300);
+        await userAsked;
         expect(queries).toHaveLength(1);
         expect(await page.isVisible()).toBe(true);
         expect(await ordersSince(s, before)).toMatchObject([{ paytype: 'wx', paid: false }]);
@@ -234,6 +170,28 @@ describe('voucher purchase', () => {
   });
 });
 
+describe('voucher double taps', () => {
+  it('a double tap on "充值" opens one sheet, one on "立即支付" creates one order', async () => {
+    await within(
+      await openApp({ returning: true, query: 'platform=android', storage: verified }),
+      async (s) => {
+        const sent = requests(s.page, 'Gamepay/alipay');
+        const before = await orders(s);
+        const page = await fillVoucher(s);
+        await doubleTap(page.getByRole('button', { name: '充值', exact: true }));
+        const sheet = s.page.locator('[data-route="PayMethodSheet"]');
+        await sheet.getByRole('button', { name: '立即支付' }).waitFor();
+        // The second tap's steps ran with the first one's: its sheet would be there already.
+        expect(await sheet.count()).toBe(1);
+        await doubleTap(sheet.getByRole('button', { name: '立即支付' }));
+        await hostWebView(s.page).waitFor();
+        expect(sent).toHaveLength(1);
+        expect(await ordersSince(s, before)).toHaveLength(1);
+      },
+    );
+  });
+});
+
 describe('voucher page loading', () => {
   it('a failed first load shows the error and "重新加载"; the reload draws the page', async () => {
     await within(
@@ -261,6 +219,70 @@ describe('voucher page loading', () => {
       },
     );
   });
+});
+
+describe('answers the app cannot price from', () => {
+  const info = (discount: string, coupon: string) =>
+    `{"ginfo":{"id":1,"gamename":"星辰传说","plat_name":"星游平台","firstpay":0.3,"otherpay":0.65,` +
+    `"discount":${discount}},"coupon":[{"id":7,"coupon_name":"首充立减券","coupon_money":${coupon},` +
+    `"pay_money":"100"}],"sinfo":[]}`;
+
+  it('a negative discount or a coupon of letters is a decoding error with the error view', async () => {
+    await within(
+      await openApp({
+        returning: true,
+        query: 'platform=android',
+        storage: verified,
+        faults: [
+          { path: 'Pay/getpayinfo', kind: 'data', data: info('-0.3', '"10"') },
+          { path: 'Pay/getpayinfo', kind: 'data', data: info('0.3', '"abc"') },
+        ],
+      }),
+      async (s) => {
+        await openRoute(s.page, 'app://ChargeGamePage', { gid: 1, plat_id: 102, pay_model: '0' });
+        const page = s.page.locator('[data-page="ChargeGamePage"]');
+        const failed = page.getByRole('alert').getByText('数据解析错误！');
+        await failed.waitFor();
+        await s.shot('voucher-negative-discount');
+        // The reload replaces the error view; the answer with a coupon of letters brings it back.
+        const firstView = await failed.elementHandle();
+        await page.getByRole('button', { name: '重新加载' }).click();
+        await firstView?.waitForElementState('hidden');
+        await failed.waitFor();
+        await page.getByRole('button', { name: '重新加载' }).click();
+        await page.getByPlaceholder('请输入游戏账号').fill('abc');
+        await page.getByPlaceholder('请输入充值金额').pressSequentially('100');
+        await expect.poll(() => page.getByTestId('payable').textContent()).toBe('¥30.0');
+      },
+    );
+  });
+
+  it.each([
+    ['DjqChargeRecordPage', 'pay/DjqRecordlists', '"real_money":100,"amount":-5', 'voucher-records'],
+    ['ChargeRecordPage', 'Pay/ptbRecord', '"money":0.1e1,"amount":1', 'balance-records'],
+  ])(
+    '%s: a record amount that is not a plain decimal is a decoding error',
+    async (name, path, amounts, shot) => {
+      const record =
+        `{"id":1,"time":"2025-06-12 10:15:30",${amounts},"paytype":"zfb","pay_bank":"zfb","pay_status":1,` +
+        `"gamename":"星辰传说","success_time":"2025-06-12 10:15:30","month":"2025-06","plat_name":"星游平台"}`;
+      await within(
+        await openApp({
+          returning: true,
+          query: 'platform=android',
+          storage: verified,
+          faults: [{ path, kind: 'data', data: `{"lists":[${record}],"now_page":1,"total_page":1}` }],
+        }),
+        async (s) => {
+          await openRoute(s.page, `app://${name}`);
+          const page = s.page.locator(`[data-page="${name}"]`);
+          await page.getByRole('alert').getByText('数据解析错误！').waitFor();
+          await s.shot(`${shot}-bad-amount`);
+          expect(await page.innerText()).not.toMatch(/\+-5|0\.1e1/);
+        },
+      );
+    },
+  );
 });
 
 describe('coin recharge', () => {
@@ -317,12 +339,15 @@ describe('coin recharge', () => {
     await within(
       await openApp({ returning: true, query: 'platform=android', storage: verified }),
       async (s) => {
+        const sent = requests(s.page, 'Alipay/alipay');
         const before = await orders(s);
         await openRoute(s.page, 'app://Charge');
         const pay = s.page.locator('[data-page="ChargePage"]').getByRole('button', { name: '立即支付' });
-        await pay.dblclick();
+        await pay.waitFor();
+        await doubleTap(pay);
+        // A second purchase would have been sent with the first, before the first one's page opened.
         await hostWebView(s.page).waitFor();
-        await s.page.waitForTimeout(500);
+        expect(sent).toHaveLength(1);
         expect(await ordersSince(s, before)).toHaveLength(1);
         expect(await hostWebView(s.page).count()).toBe(1);
       },

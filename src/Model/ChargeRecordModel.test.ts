@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson } from './json';
+import { DecodeError, parseJson, stringifyJson } from './json';
 import { ChargeRecordModel } from './ChargeRecordModel';
 import { DjqChargeRecordModel } from './DjqChargeRecordModel';
 import { MyDeductionModel } from './MyDeductionModel';
@@ -52,6 +52,27 @@ describe('record models', () => {
     ],
   ])('rejects %s', (_, decode) => {
     expect(decode).toThrow();
+  });
+
+  /** A record with one amount written otherwise; ok: whether it is shown as written. */
+  it.each([
+    ['money', '200.0', true, PTB, ChargeRecordModel],
+    ['money', '12.5', true, PTB, ChargeRecordModel],
+    ['money', '-5', false, PTB, ChargeRecordModel],
+    ['money', '0.1e1', false, PTB, ChargeRecordModel],
+    ['money', '2E2', false, PTB, ChargeRecordModel],
+    ['money', '-0', false, PTB, ChargeRecordModel],
+    ['amount', '-200', false, PTB, ChargeRecordModel],
+    ['real_money', '100', true, DJQ, DjqChargeRecordModel],
+    ['amount', '0.27', true, DJQ, DjqChargeRecordModel],
+    ['real_money', '-100', false, DJQ, DjqChargeRecordModel],
+    ['amount', '2.7e1', false, DJQ, DjqChargeRecordModel],
+  ] as const)('%s written %s: shown %s', (key, value, ok, text, model) => {
+    const data = parseJson(text.replace(new RegExp(`"${key}":[^,]+`), `"${key}":${value}`));
+    if (ok) {
+      const lists = model.fromJson(data).lists as Record<string, { text: string }>[];
+      expect(lists[0][key].text).toBe(value);
+    } else expect(() => model.fromJson(data)).toThrow(DecodeError);
   });
 
   it('a frame without "lists" has no list and writes none', () => {

@@ -1,12 +1,13 @@
 // The balance recharges of the user (Pay/ptbRecord).
-import { arr, model, num, numText, str, type Model, type ModelOf } from './json';
+import { arr, model, num, str, type Model, type ModelOf } from './json';
+import { plainAmount } from './amount';
 import { encodingOnly } from './encodingOnly';
 
 const ListsShape = model({
   time: str,
-  money: numText,
+  money: plainAmount,
   // Read and type-checked, not kept: left out of what is written back.
-  amount: numText,
+  amount: plainAmount,
   other: str,
   state: str,
   lastid: num,

@@ -1,5 +1,6 @@
 // The voucher purchases of the user (pay/DjqRecordlists).
-import { arr, model, num, numText, str, type Model, type ModelOf } from './json';
+import { arr, model, num, str, type Model, type ModelOf } from './json';
+import { plainAmount } from './amount';
 import { encodingOnly } from './encodingOnly';
 
 const ListsShape = model({
@@ -7,10 +8,10 @@ const ListsShape = model({
   create_time: str,
   success_time: str,
   arrival_time: str,
-  real_money: numText,
+  real_money: plainAmount,
   paytype: str,
   arrival: str,
-  amount: numText,
+  amount: plainAmount,
   pay_status: num,
   gameid: str,
   time: str,

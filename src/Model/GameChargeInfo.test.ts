@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError, parseJson, stringifyJson } from './json';
-import { GameChargeInfo, Ginfo } from './GameChargeInfo';
+import { GameChargeInfo, Ginfo, purchaseInfoFromJson } from './GameChargeInfo';
 import { ZfbModel } from './ZfbModel';
 
 const ANSWER = `{
@@ -30,6 +30,36 @@ describe('GameChargeInfo', () => {
     expect(Ginfo.toJson(Ginfo.fromJson(parseJson('{"discount":0.3}')))).toEqual({});
     expect(() => GameChargeInfo.fromJson(parseJson('{"coupon":[{"coupon_money":10}]}'))).toThrow(DecodeError);
     expect(() => GameChargeInfo.fromJson(parseJson('{"ginfo":{"discount":"0.3"}}'))).toThrow(DecodeError);
+  });
+});
+
+describe('purchaseInfoFromJson', () => {
+  const info = (ginfo: string, coupon = '"10"') =>
+    parseJson(`{${ginfo ? `"ginfo":${ginfo},` : ''}"coupon":[{"id":7,"coupon_money":${coupon}}],"sinfo":[]}`);
+
+  it.each([
+    ['{"id":1,"discount":0.30}', '"10"', '0.30'],
+    ['{"id":1,"discount":0}', '"0"', '0'],
+    ['{"id":1,"discount":1}', '"99999999"', '1'],
+    ['{"id":1,"discount":3e-1}', '"1000"', '3e-1'],
+  ])('prices from %s with a coupon of %s', (ginfo, coupon, discount) => {
+    expect(purchaseInfoFromJson(info(ginfo, coupon)).ginfo?.discount?.text).toBe(discount);
+  });
+
+  it.each([
+    ['no game', '', '"10"'],
+    ['a game without its id', '{"discount":0.3}', '"10"'],
+    ['no discount', '{"id":1}', '"10"'],
+    ['a negative discount', '{"id":1,"discount":-0.3}', '"10"'],
+    ['a discount above 1', '{"id":1,"discount":1.2}', '"10"'],
+    ['a discount too large for a double', '{"id":1,"discount":1e400}', '"10"'],
+    ['a coupon of letters', '{"id":1,"discount":0.3}', '"abc"'],
+    ['a negative coupon', '{"id":1,"discount":0.3}', '"-100"'],
+    ['a coupon with a fraction', '{"id":1,"discount":0.3}', '"10.5"'],
+    ['a coupon of nine digits', '{"id":1,"discount":0.3}', '"100000000"'],
+    ['a coupon without a value', '{"id":1,"discount":0.3}', 'null'],
+  ])('%s is a decoding error', (_name, ginfo, coupon) => {
+    expect(() => purchaseInfoFromJson(info(ginfo, coupon))).toThrow(DecodeError);
   });
 });
 

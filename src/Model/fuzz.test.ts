@@ -22,6 +22,7 @@ import {
   type ListField,
   type Model,
 } from './json';
+import { plainAmount } from './amount';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
 const SEED = process.env.FUZZ_SEED
@@ -63,6 +64,8 @@ const integerText = fc.oneof(
   fc.integer({ min: 0, max: 9 }).map((n) => `${n}e3`),
   fc.constant('-0'),
 );
+/** Amounts of money as the server writes them: plain decimals, never negative. */
+const amountText = fc.stringMatching(/^(0|[1-9]\d{0,20})(\.\d{1,20})?$/);
 const finiteText = fc.oneof(integerText, fc.double({ noNaN: true, noDefaultInfinity: true }).map(String));
 /** One code unit or point of any kind, with the ones JSON treats specially made likely. */
 const anyChar = fc.oneof(
@@ -119,6 +122,7 @@ function ownTextOf(field: Field<unknown>, wrong: number): fc.Arbitrary<string> {
   // A number's own texts include ones that do not fit, once wrong values are asked for.
   if (field === num) return wrong > 0 ? numberText : finiteText;
   if (field === int) return wrong > 0 ? numberText : integerText;
+  if (field === plainAmount) return wrong > 0 ? numberText : amountText;
   throw new Error(`no JSON text generator for a member of kind ${field.kind}`);
 }
 
@@ -159,6 +163,8 @@ function checkType(field: Field<unknown>, v: unknown, path: string): void {
     if (typeof v !== 'number' || !Number.isFinite(v)) fail();
   } else if (field === numText) {
     if (!(v instanceof JsonNum)) fail();
+  } else if (field === plainAmount) {
+    if (!(v instanceof JsonNum) || !/^\d+(\.\d+)?$/.test(v.text)) fail();
   } else if (field === any) {
     if (!isJsonValue(v)) fail();
   } else {

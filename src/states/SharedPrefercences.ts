@@ -13,6 +13,7 @@ const K = {
   isRz: 'is_rz',
   firstLaunch: 'is_first_launch',
   firstShow: 'is_first_show',
+  pendingOrder: 'pending_order',
 } as const;
 
 const store = () => platform().prefs;
@@ -22,6 +23,32 @@ const setInt = (key: string, v: number): Promise<void> =>
   Number.isSafeInteger(v)
     ? store().setInt(key, v)
     : Promise.reject(new RangeError(`"${key}": ${v} is not a safe integer; nothing stored`));
+
+/** An order handed over to a payment page and not yet asked for. */
+export interface PendingOrder {
+  /** "ptb" a coin recharge, "djq" a voucher purchase. */
+  kind: 'ptb' | 'djq';
+  orderid: string;
+  /** Whole yuan to report to the partner once it is paid; null: no report. */
+  report: number | null;
+}
+
+function readPendingOrder(text: string | null): PendingOrder | null {
+  if (!text) return null;
+  try {
+    const v = JSON.parse(text) as Partial<PendingOrder> | null;
+    if (
+      v &&
+      (v.kind === 'ptb' || v.kind === 'djq') &&
+      typeof v.orderid === 'string' &&
+      (v.report === null || Number.isSafeInteger(v.report))
+    )
+      return { kind: v.kind, orderid: v.orderid, report: v.report ?? null };
+  } catch {
+    // A value this version cannot read is no order.
+  }
+  return null;
+}
 
 export class DataTool {
   static writeChannel = (v: string) => store().setString(K.channel, v);
@@ -47,4 +74,8 @@ export class DataTool {
   static readIsFirstLaunch = async () => !((await store().getBool(K.firstLaunch)) ?? false);
   static identificationIsShowPayTip = () => store().setBool(K.firstShow, true);
   static readIsShowPayTip = async () => !((await store().getBool(K.firstShow)) ?? false);
+  /** null forgets it. */
+  static writePendingOrder = (v: PendingOrder | null) =>
+    store().setString(K.pendingOrder, v ? JSON.stringify(v) : '');
+  static readPendingOrder = async () => readPendingOrder(await store().getString(K.pendingOrder));
 }

@@ -10,6 +10,7 @@ import { LaunchUtil } from '../util/LaunchUtil';
 import { DialogUtil, type CustomServerView } from '../util/DialogUtil';
 import { debugLog } from '../log/log';
 import { exitApp } from '../shell/exit';
+import { confirmStoredOrder } from './public/PaymentSession';
 import { PageController } from '../widget/PageController';
 
 /** Two back presses at most this far apart end the app. */
@@ -103,6 +104,8 @@ export class MainPageState extends PageState {
   }
 
   async me2(): Promise<void> {
+    // A payment the app was stopped in the middle of is confirmed now.
+    void confirmStoredOrder(this.context.toast);
     if (await DataTool.readIsFirstLaunch()) this.showPayTipDialog();
     void this._initDeviceInfo();
   }

@@ -1,3 +1,4 @@
+import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import { JsonNum } from '../Model/json';
 import { continuedChargeTag, firstChargeTag, moneyText, payableAmount, wholeYuan } from './money';
@@ -15,14 +16,27 @@ describe('payableAmount', () => {
     ['007', '0.3', null, '2.1'],
     ['99999999', '0.05', '5', '4999999.7'],
     ['1', '0.33333333333333333', null, '0.33333333333333'],
+    // A coupon worth more than the price pays all of it.
+    ['100', '0.3', '1000', '0.0'],
+    ['100', '0', null, '0.0'],
+    ['100', '3e-1', '10', '27.0'],
   ])('%s × %s − coupon %s → %s', (amount, discount, coupon, text) => {
     const x = payableAmount(amount, n(discount), coupon);
     expect(x && moneyText(x)).toBe(text);
   });
 
-  it('is empty without an amount or a discount', () => {
-    expect(payableAmount('', n('0.3'))).toBeNull();
-    expect(payableAmount('100', undefined)).toBeNull();
+  it.each([
+    ['', '0.3', null],
+    ['100', undefined, null],
+    ['100', '-0.3', null],
+    ['100', '1.5', null],
+    ['100', '1e400', null],
+    ['100', '0.3', 'abc'],
+    ['100', '0.3', '-100'],
+    ['100', '0.3', ''],
+    ['-100', '0.3', null],
+  ])('is empty for amount %j, discount %s, coupon %j', (amount, discount, coupon) => {
+    expect(payableAmount(amount, discount === undefined ? undefined : n(discount), coupon)).toBeNull();
   });
 });
 
@@ -47,6 +61,10 @@ describe('wholeYuan', () => {
     ['0.99', 0],
     ['-3.5', -3],
   ])('%s → %i', (text, whole) => {
-    expect(wholeYuan(payableAmount('1', n(text)))).toBe(whole);
+    expect(wholeYuan(new Big(text))).toBe(whole);
+  });
+
+  it('is 0 without an amount', () => {
+    expect(wholeYuan(null)).toBe(0);
   });
 });

@@ -28,7 +28,8 @@ export function moneyNumber(x: Big): JsonNum {
 
 /**
  * The voucher page's payable amount: (amount − coupon value) × discount, the coupon left out when there is
- * none. Null when the amount or the discount is missing or not a number.
+ * none; a coupon worth more than the amount pays all of it. Null when an input is missing, not a number
+ * or out of range (a negative amount or coupon, a discount outside 0 to 1).
  */
 export function payableAmount(
   amountText: string,
@@ -37,9 +38,13 @@ export function payableAmount(
 ): Big | null {
   const amount = decimal(amountText);
   const factor = decimal(discount);
-  if (!amount || !factor) return null;
-  const coupon = couponMoney === undefined || couponMoney === null ? null : decimal(couponMoney);
-  const base = coupon ? amount.minus(coupon) : amount;
+  if (!amount || !factor || amount.lt(0) || factor.lt(0) || factor.gt(1)) return null;
+  let base = amount;
+  if (couponMoney !== undefined && couponMoney !== null) {
+    const coupon = decimal(couponMoney);
+    if (!coupon || coupon.lt(0)) return null;
+    base = coupon.gt(amount) ? new Big(0) : amount.minus(coupon);
+  }
   return base.times(factor).round(MAX_FRACTION_DIGITS, Big.roundHalfUp);
 }
 

@@ -1,84 +1,48 @@
 import { useEffect, useRef } from 'react';
+import { createWebFrame, type WebFrameController } from '../platform/web/webFrame';
 
 export interface WebViewProps {
-  url: string;
-  /** Called for navigations the view can see; return false to stop one. */
+  /** What the frame is called for assistive technology. */
+  title: string;
+  /** The view exists: the owner keeps the controller and loads what it shows. */
+  onCreated(controller: WebFrameController): void;
+  /** Called for every navigation the page starts; false stops it. */
   onNavigation?: (url: string) => boolean;
   /** The loaded document's title (the address's host when the document cannot be read). */
   onPageFinished?: (title: string) => void;
   className?: string;
+  frameClassName?: string;
 }
 
-interface NavigateEventLike extends Event {
-  destination: { url: string };
-  cancelable: boolean;
-}
-
-function readableDocument(f: HTMLIFrameElement): Document | null {
-  try {
-    return f.contentDocument;
-  } catch {
-    return null;
-  }
-}
-
-function hostOf(url: string): string {
-  try {
-    return new URL(url).host;
-  } catch {
-    return '';
-  }
-}
-
-/** Same-origin navigations pass through `allow`; a false answer stops one. */
-function watchNavigations(doc: Document, win: Window | null, allow: (url: string) => boolean): void {
-  (win as (Window & { navigation?: EventTarget }) | null)?.navigation?.addEventListener('navigate', (e) => {
-    const ev = e as NavigateEventLike;
-    if (!allow(ev.destination.url) && ev.cancelable) ev.preventDefault();
-  });
-  // Links to app schemes never reach the Navigation API in every engine; catch the click too.
-  doc.addEventListener(
-    'click',
-    (e) => {
-      const href = (e.target as Element | null)?.closest?.('a[href]')?.getAttribute('href');
-      if (href && !/^https?:/i.test(href) && /^[a-z][a-z0-9+.-]*:/i.test(href) && !allow(href))
-        e.preventDefault();
-    },
-    true,
-  );
-}
-
-/** An embedded web view; same-origin navigations are watched so the page can stop some of them. */
-export function WebView({ url, onNavigation, onPageFinished, className }: WebViewProps) {
-  const frame = useRef<HTMLIFrameElement>(null);
-  const handlers = useRef({ onNavigation, onPageFinished });
+/** An embedded web view: the web frame drawn into a box of the page. */
+export function WebView({
+  title,
+  onCreated,
+  onNavigation,
+  onPageFinished,
+  className,
+  frameClassName,
+}: WebViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const handlers = useRef({ onCreated, onNavigation, onPageFinished });
   useEffect(() => {
-    handlers.current = { onNavigation, onPageFinished };
+    handlers.current = { onCreated, onNavigation, onPageFinished };
   });
 
   useEffect(() => {
-    const f = frame.current;
-    if (!f) return;
-    const onLoad = () => {
-      const doc = readableDocument(f);
-      if (doc)
-        watchNavigations(doc, f.contentWindow, (url) => handlers.current.onNavigation?.(url) !== false);
-      // Another origin keeps its document closed to us: its host stands in for the title.
-      handlers.current.onPageFinished?.(doc ? doc.title : hostOf(f.src));
-    };
-    f.addEventListener('load', onLoad);
-    return () => f.removeEventListener('load', onLoad);
-  }, []);
+    const host = box.current;
+    if (!host) return;
+    const controller = createWebFrame(
+      host,
+      {
+        onNavigation: (url) => handlers.current.onNavigation?.(url) !== false,
+        onPageFinished: (t) => handlers.current.onPageFinished?.(t),
+      },
+      { title, className: frameClassName },
+    );
+    handlers.current.onCreated(controller);
+    return () => controller.dispose();
+  }, [title, frameClassName]);
 
-  return (
-    <iframe
-      ref={frame}
-      className={className}
-      src={url}
-      title="web"
-      allow="autoplay 'none'"
-      sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-modals"
-      style={{ border: 'none', width: '100%', height: '100%', display: 'block' }}
-    />
-  );
+  return <div ref={box} className={className} />;
 }

@@ -1,6 +1,8 @@
-// An embedded web view made of an iframe: addresses load with their own origin, HTML documents in a
-// sandbox without one, and every navigation the view can see passes through a decision first. Used by
-// the app's payment web view and by the browser host's own web view.
+// An embedded web view made of an iframe. No document in it ever runs with the app's rights: only web
+// addresses are loaded; a document of another site keeps that site's origin; a document of the app's own
+// origin, or one handed over as text, runs in a sandbox without an origin, with a bridge that reports its
+// navigations to the frame's owner, who decides and loads what may proceed. Used by the app's web views and
+// by the browser host's own web view.
 import { debugLog } from '../../log/log';
 
 export interface WebFrameOptions {
@@ -11,28 +13,29 @@ export interface WebFrameOptions {
 }
 
 export interface WebFrameController {
-  /** Loads an address; a "Referer" header is honoured as far as a browser frame can send one. */
+  /** Loads a web address (http or https; anything else is refused); "Referer" is honoured as far as it can be. */
   loadUrl(url: string, headers?: Record<string, string>): void;
-  /** Renders an HTML document in a sandbox: its scripts run, but it has no origin of its own. */
+  /** Renders an HTML document in the sandbox without an origin. */
   loadHtml(html: string): void;
   dispose(): void;
 }
 
-/** Documents loaded from an address keep their own origin (a payment provider's page talks to its site). */
-const URL_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
-/** A document handed over as text never shares the app's origin. */
-const HTML_SANDBOX = 'allow-scripts allow-forms';
+/** A document of another site keeps its own origin (a payment provider's page talks to its site). */
+const SITE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals';
+/** Scripts run, but the document has no origin: it cannot reach the app's page or storage. */
+const OPAQUE_SANDBOX = 'allow-scripts allow-forms allow-modals';
 
-const BRIDGE_KEY = '__webFrameNavigation';
+const BRIDGE_KEY = '__webFrame';
 
 /**
- * Reports the document's own navigations (links, form submissions, the Navigation API where it fires)
- * to the frame's owner instead of following them; the owner decides and loads what may proceed.
+ * Reports the document's links, GET forms and title to the frame's owner instead of following them. A
+ * document without an origin has no Navigation API, so a navigation its script starts itself proceeds in
+ * the sandbox unseen. The document can read this script and post the same messages itself; that gains it
+ * nothing, because the owner treats every message as the page's own request.
  */
-function bridgeScript(token: string): string {
-  return `<script>(function () {
-var token = ${JSON.stringify(token)};
-function ask(url) { parent.postMessage({ ${BRIDGE_KEY}: token, url: String(url) }, '*'); }
+const BRIDGE_SCRIPT = `<script>(function () {
+function tell(m) { m.${BRIDGE_KEY} = 1; parent.postMessage(m, '*'); }
+function ask(url) { tell({ url: String(url) }); }
 function getUrl(form) {
   if (String(form.method || 'get').toLowerCase() !== 'get') return null;
   var u = new URL(form.getAttribute('action') || '', document.baseURI);
@@ -56,25 +59,43 @@ HTMLFormElement.prototype.submit = function () {
   var u = getUrl(this);
   if (u) ask(u); else submit.call(this);
 };
-try {
-  navigation.addEventListener('navigate', function (e) {
-    if (e.formData || !e.cancelable || e.hashChange) return;
-    e.preventDefault();
-    ask(e.destination.url);
-  });
-} catch (err) {}
+addEventListener('load', function () { tell({ title: document.title }); });
 })();</script>`;
-}
 
-/** The document with the bridge as its first script. */
-export function withBridge(html: string, token: string): string {
-  const script = bridgeScript(token);
+const escapeAttribute = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The document with the bridge as its first script; with `baseUrl`, relative addresses resolve against
+ * where the document came from (unless it names its own base).
+ */
+export function withBridge(html: string, baseUrl?: string): string {
+  const base = baseUrl && !/<base[\s>]/i.test(html) ? `<base href="${escapeAttribute(baseUrl)}">` : '';
+  const inserted = base + BRIDGE_SCRIPT;
   const head = /<head[^>]*>/i.exec(html);
   if (head)
-    return html.slice(0, head.index + head[0].length) + script + html.slice(head.index + head[0].length);
+    return html.slice(0, head.index + head[0].length) + inserted + html.slice(head.index + head[0].length);
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  if (doctype) return doctype[0] + script + html.slice(doctype[0].length);
-  return script + html;
+  if (doctype) return doctype[0] + inserted + html.slice(doctype[0].length);
+  return inserted + html;
+}
+
+export type FrameLoad =
+  | { kind: 'refused' }
+  /** Another site's document, loaded by its address with its own origin. */
+  | { kind: 'site'; href: string }
+  /** A document of the app's own origin: read by the app and rendered without an origin. */
+  | { kind: 'own'; href: string };
+
+/** How an address may load: web addresses only, and the app's own origin never with an origin of its own. */
+export function frameLoadOf(url: string, appOrigin: string): FrameLoad {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return { kind: 'refused' };
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return { kind: 'refused' };
+  return { kind: u.origin === appOrigin ? 'own' : 'site', href: u.href };
 }
 
 /**
@@ -89,10 +110,18 @@ export function referrerPolicyFor(referer: string | undefined, here: Location | 
   return 'origin';
 }
 
-function randomToken(): string {
-  const b = new Uint8Array(12);
-  crypto.getRandomValues(b);
-  return [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+/** The app reading its own origin sends any Referer of that origin; another one becomes the origin. */
+export function refererRequest(referer: string | undefined, here: Location | URL): RequestInit {
+  if (!referer) return {};
+  let origin: string | null;
+  try {
+    origin = new URL(referer).origin;
+  } catch {
+    origin = null;
+  }
+  if (origin === here.origin) return { referrer: referer, referrerPolicy: 'unsafe-url' };
+  debugLog(`web view: cannot send the Referer ${referer}; sending ${here.origin}/`);
+  return { referrerPolicy: 'origin' };
 }
 
 function hostOf(url: string): string {
@@ -103,11 +132,7 @@ function hostOf(url: string): string {
   }
 }
 
-interface NavigateEventLike extends Event {
-  destination: { url: string };
-  cancelable: boolean;
-  hashChange?: boolean;
-}
+const isHtml = (type: string | null) => /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type ?? '');
 
 export interface WebFrameLook {
   title: string;
@@ -125,42 +150,14 @@ export function createWebFrame(
   options: WebFrameOptions,
   look: WebFrameLook,
 ): WebFrameController {
-  const token = randomToken();
   let disposed = false;
   let frame: HTMLIFrameElement | null = null;
+  /** Each load gets a number; a document read for an older one is dropped. */
+  let loads = 0;
+  /** The address of the document shown, the Referer of the navigations it starts. */
+  let shown: string | undefined;
 
   const decide = (url: string): boolean => !disposed && options.onNavigation(url);
-
-  const watch = (f: HTMLIFrameElement) => {
-    if (disposed || f !== frame) return;
-    let doc: Document | null;
-    try {
-      doc = f.contentDocument;
-    } catch {
-      doc = null;
-    }
-    const win = f.contentWindow as (Window & { navigation?: EventTarget }) | null;
-    if (doc && win) {
-      win.navigation?.addEventListener('navigate', (e) => {
-        const ev = e as NavigateEventLike;
-        if (f !== frame || ev.hashChange) return;
-        if (!decide(ev.destination.url) && ev.cancelable) ev.preventDefault();
-      });
-      // Engines that do not route app-scheme links through the Navigation API still see the click.
-      doc.addEventListener(
-        'click',
-        (e) => {
-          if (f !== frame) return;
-          const href = (e.target as Element | null)?.closest?.('a[href]')?.getAttribute('href');
-          if (href && !/^(https?:|#|javascript:)/i.test(href) && /^[a-z][a-z0-9+.-]*:/i.test(href)) {
-            if (!decide(href)) e.preventDefault();
-          }
-        },
-        true,
-      );
-    }
-    options.onPageFinished?.(doc ? doc.title : hostOf(f.src));
-  };
 
   /** A new frame in place of the old one, set up before it is attached so its first load uses it. */
   const freshFrame = (sandbox: string, referrerPolicy?: ReferrerPolicy): HTMLIFrameElement => {
@@ -171,32 +168,76 @@ export function createWebFrame(
     f.setAttribute('allow', "autoplay 'none'");
     f.setAttribute('sandbox', sandbox);
     if (referrerPolicy) f.referrerPolicy = referrerPolicy;
-    f.addEventListener('load', () => watch(f));
     frame?.remove();
     frame = f;
+    shown = undefined;
     return f;
+  };
+
+  /** A document loaded by address that the view cannot read: its host stands in for the title. */
+  const byAddress = (href: string, sandbox: string, referrerPolicy?: ReferrerPolicy) => {
+    const f = freshFrame(sandbox, referrerPolicy);
+    f.addEventListener('load', () => {
+      if (f === frame) options.onPageFinished?.(hostOf(href));
+    });
+    f.src = href;
+    shown = href;
+    host.append(f);
+  };
+
+  const asDocument = (html: string, baseUrl?: string) => {
+    const f = freshFrame(OPAQUE_SANDBOX);
+    f.srcdoc = withBridge(html, baseUrl);
+    // Where the document came from; the frame shows srcdoc, which wins over src.
+    if (baseUrl) f.setAttribute('src', baseUrl);
+    shown = baseUrl;
+    host.append(f);
+  };
+
+  const loadOwn = async (href: string, referer: string | undefined, load: number) => {
+    let doc: { html: string; url: string } | null = null;
+    try {
+      const res = await fetch(href, { credentials: 'same-origin', ...refererRequest(referer, location) });
+      if (isHtml(res.headers.get('content-type'))) doc = { html: await res.text(), url: res.url || href };
+    } catch (e) {
+      debugLog(`web view: ${href} could not be read`, e);
+    }
+    if (disposed || load !== loads) return;
+    const final = doc ? frameLoadOf(doc.url, location.origin) : null;
+    if (doc && final?.kind === 'own') asDocument(doc.html, final.href);
+    else if (doc && final?.kind === 'site') byAddress(final.href, SITE_SANDBOX);
+    // Not a document the view can read (or it could not be fetched): shown, but without an origin.
+    else byAddress(href, OPAQUE_SANDBOX);
   };
 
   const onMessage = (e: MessageEvent) => {
     if (disposed || !frame || e.source !== frame.contentWindow) return;
     const data = e.data as Record<string, unknown> | null;
-    if (!data || data[BRIDGE_KEY] !== token || typeof data.url !== 'string') return;
-    if (decide(data.url)) controller.loadUrl(data.url);
+    if (!data || typeof data !== 'object' || !(BRIDGE_KEY in data)) return;
+    if (typeof data.url === 'string') {
+      if (decide(data.url)) controller.loadUrl(data.url, shown ? { Referer: shown } : undefined);
+    } else if (typeof data.title === 'string') {
+      options.onPageFinished?.(data.title);
+    }
   };
   window.addEventListener('message', onMessage);
 
   const controller: WebFrameController = {
     loadUrl(url, headers) {
       if (disposed) return;
-      const f = freshFrame(URL_SANDBOX, referrerPolicyFor(headers?.Referer, location));
-      f.src = url;
-      host.append(f);
+      const target = frameLoadOf(url, location.origin);
+      if (target.kind === 'refused') {
+        debugLog(`web view: refused to load ${url.slice(0, 80)}`);
+        return;
+      }
+      const load = ++loads;
+      if (target.kind === 'own') void loadOwn(target.href, headers?.Referer, load);
+      else byAddress(target.href, SITE_SANDBOX, referrerPolicyFor(headers?.Referer, location));
     },
     loadHtml(html) {
       if (disposed) return;
-      const f = freshFrame(HTML_SANDBOX);
-      f.srcdoc = withBridge(html, token);
-      host.append(f);
+      loads++;
+      asDocument(html);
     },
     dispose() {
       disposed = true;

@@ -5,9 +5,17 @@ import { Navigator } from '../../shell/Navigator';
 import { DataUtils } from '../../network/data_utils';
 import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
 import { setRouteTable } from '../../routes/MyRouter';
-import { parseJson, stringifyJson } from '../../Model/json';
+import { JsonNum, parseJson, stringifyJson } from '../../Model/json';
+import { ExceptionHandle } from '../../network/error_handle';
 import { Api } from '../../network/Api';
-import { ChargeGamePageState, scrollsName, type ChargeGameViews } from './ChargeGamePageState';
+import {
+  ChargeGamePageState,
+  scrollsName,
+  type ChargeGameParams,
+  type ChargeGameViews,
+} from './ChargeGamePageState';
+
+const n = (text: string) => new JsonNum(text);
 
 /** Lets the answered call's promise chain finish. */
 const settled = () => new Promise((r) => setTimeout(r, 0));
@@ -44,6 +52,8 @@ describe('ChargeGamePageState', () => {
   let toasts: ReturnType<typeof silentToasts>;
   let host: ReturnType<typeof makeFakePlatform>['host'];
   let pending: Pending[];
+  /** Every request sent, answered or not. */
+  let log: Op[];
   let pushed: { name: string; params: unknown }[];
 
   const take = (op: Op): Pending => {
@@ -76,11 +86,18 @@ describe('ChargeGamePageState', () => {
     return prefs;
   }
 
-  async function open(params = { gid: 1, plat_id: 102, pay_model: '0' }): Promise<ChargeGamePageState> {
+  /** The page on the stack, set up: its first requests are out. */
+  function start(params = { gid: 1, plat_id: 102, pay_model: '0' }): ChargeGamePageState {
     void nav.push(() => null, { name: 'below' });
     void nav.push(() => null, { name: 'ChargeGamePage' });
     const s = new ChargeGamePageState({ nav, route: nav.top!, toast: toasts }, params, views);
     s.initState();
+    return s;
+  }
+
+  /** The page with its purchase info and user record answered. */
+  async function open(params?: ChargeGameParams): Promise<ChargeGamePageState> {
+    const s = start(params);
     await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
     answer('gameChargeInfo', INFO());
     await vi.waitFor(() => expect(sent('getUserInfo')).toHaveLength(1));
@@ -108,6 +125,7 @@ describe('ChargeGamePageState', () => {
     nav = new Navigator();
     toasts = silentToasts();
     pending = [];
+    log = [];
     pushed = [];
     install();
     const page = (name: string, params: unknown) => {
@@ -117,6 +135,7 @@ describe('ChargeGamePageState', () => {
     setRouteTable({ resolve: page, webPage: (url) => page(url, null) });
     for (const op of OPS) {
       vi.spyOn(DataUtils, op).mockImplementation(async (params, onError, onSuccess) => {
+        log.push(op);
         pending.push({ op, params, onError, onSuccess });
       });
     }
@@ -175,13 +194,7 @@ describe('ChargeGamePageState', () => {
   });
 
   it('a failed first load shows its message until a reload succeeds; later failures keep the page', async () => {
-    void nav.push(() => null, { name: 'ChargeGamePage' });
-    const s = new ChargeGamePageState(
-      { nav, route: nav.top!, toast: toasts },
-      { gid: 1, plat_id: 102, pay_model: '0' },
-      views,
-    );
-    s.initState();
+    const s = start();
     await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
     refuse('gameChargeInfo', 0, '服务器繁忙');
     expect([s.firstLoad.phase, s.firstLoad.message]).toEqual(['failed', '服务器繁忙']);
@@ -196,6 +209,56 @@ describe('ChargeGamePageState', () => {
     refuse('gameChargeInfo', 0, '服务器繁忙');
     expect([s.firstLoad.phase, s.chargeInfo]).toEqual(['done', info]);
     expect(toasts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a negative discount', '{"ginfo":{"id":1,"discount":-0.3},"coupon":[]}'],
+    ['a coupon of letters', '{"ginfo":{"id":1,"discount":0.3},"coupon":[{"id":7,"coupon_money":"abc"}]}'],
+    ['no game', '{"coupon":[],"sinfo":[]}'],
+  ])('%s: the first load fails as a decoding error', async (_name, json) => {
+    const s = start();
+    await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
+    answer('gameChargeInfo', json);
+    expect([s.firstLoad.phase, s.firstLoad.message, s.chargeInfo]).toEqual([
+      'failed',
+      ExceptionHandle.parseErrorMsg,
+      null,
+    ]);
+  });
+
+  it('a later answer it cannot price from leaves no price shown and sends nothing', async () => {
+    const s = await open();
+    await fill(s);
+    expect(s.payableText).toBe('30.0');
+    s.setAmount('1000');
+    await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
+    answer('gameChargeInfo', INFO('1.5'));
+    expect(s.payableText).toBe('0');
+    await s.onCharge();
+    expect(nav.top?.options.name).toBe('PayMethodSheet');
+    s.payNow();
+    await vi.waitFor(() => expect(toasts.shown.at(-1)).toBe(ExceptionHandle.parseErrorMsg));
+    await vi.waitFor(() => expect(s.session.busy).toBe(false));
+    expect(log.filter((op) => op.startsWith('buyGameDjq'))).toEqual([]);
+  });
+
+  it('a coupon worth more than the price pays all of it', async () => {
+    const s = await open();
+    s.setAccount('abc');
+    s.setAmount('5');
+    await vi.waitFor(() => expect(sent('gameChargeInfo')).toHaveLength(1));
+    answer('gameChargeInfo', INFO());
+    const choice = s.chooseCoupon();
+    nav.pop({ selectedIndex: 0 });
+    await choice;
+    expect([s.payableText, s.couponText]).toEqual(['0.0', '-¥ 10']);
+    await pay(s, 2);
+    await vi.waitFor(() => expect(sent('buyGameDjqWithPtb')).toHaveLength(1));
+    expect(take('buyGameDjqWithPtb').params).toMatchObject({
+      real_money: '5',
+      money: n('1.5'),
+      amount: n('0.0'),
+    });
   });
 
   it('applies only the answer to the latest request', async () => {
@@ -240,14 +303,19 @@ describe('ChargeGamePageState', () => {
           `"amount":30.0,"clog_id":"","discount":0.3,"coupon_money":0,"z":"${z}","k":"cps001","os":"2","h":"imei-1"}`,
       );
       call.onError(0, '金额校验失败');
-      await vi.waitFor(() => expect(toasts.shown.at(-1)).toBe('金额校验失败'));
+      expect(toasts.shown.at(-1)).toBe('金额校验失败');
+      await vi.waitFor(() => expect(s.session.busy).toBe(false));
     }
+    // "money" is the voucher value at the discount, "amount" what is paid after the coupon.
     const choice = s.chooseCoupon();
     nav.pop({ selectedIndex: 1 });
     await choice;
     await pay(s, 0);
     await vi.waitFor(() => expect(sent('buyGameDjqWithAlipay')).toHaveLength(1));
-    expect(take('buyGameDjqWithAlipay').params).toMatchObject({ clog_id: 8, coupon_money: '5' });
+    expect(stringifyJson(take('buyGameDjqWithAlipay').params)).toBe(
+      '{"c":"13800138000","g":1,"plat_id":102,"plat_username":"abc","real_money":"100","money":30.0,' +
+        '"amount":28.5,"clog_id":8,"discount":0.3,"coupon_money":"5","z":"zfb","k":"cps001","os":"2","h":"imei-1"}',
+    );
   });
 
   it.each([
@@ -264,14 +332,18 @@ describe('ChargeGamePageState', () => {
     answer(op, '{"htmlurl":"https://pay.example/h5","orderid":"DJQ1"}');
     const title = method === 1 ? '微信支付' : '支付宝支付';
     if (kind === 'android') {
-      expect(host.calls.filter((c) => c.method === 'openPublicH5').map((c) => c.args)).toEqual([
-        { url: 'https://pay.example/h5', title, type: method === 1 ? 'wx' : 'zfb' },
-      ]);
+      await vi.waitFor(() =>
+        expect(host.calls.filter((c) => c.method === 'openPublicH5').map((c) => c.args)).toEqual([
+          { url: 'https://pay.example/h5', title, type: method === 1 ? 'wx' : 'zfb' },
+        ]),
+      );
     } else {
-      expect(pushed.at(-1)).toEqual({
-        name: 'app://ChargeWebViewPage',
-        params: { url: 'https://pay.example/h5', title },
-      });
+      await vi.waitFor(() =>
+        expect(pushed.at(-1)).toEqual({
+          name: 'app://ChargeWebViewPage',
+          params: { url: 'https://pay.example/h5', title },
+        }),
+      );
     }
     expect(s.orderId).toBe('DJQ1');
   });
@@ -316,16 +388,28 @@ describe('ChargeGamePageState', () => {
     expect(sent('buyGameDjqWithWx')).toHaveLength(0);
   });
 
-  it('one purchase for a double tap, and no order query while it is out', async () => {
+  it('one purchase for a double tap, and no query of a kept order while a purchase is out', async () => {
     const s = await open();
     await fill(s);
+    // An order kept from a page the host failed to show: the user pays again from the same screen.
+    await pay(s, 0);
+    await vi.waitFor(() => expect(sent('buyGameDjqWithAlipay')).toHaveLength(1));
+    answer('buyGameDjqWithAlipay', '{"htmlurl":"<html></html>","orderid":"DJQ1"}');
+    await vi.waitFor(() => expect(s.session.busy).toBe(false));
+    expect(s.orderId).toBe('DJQ1');
+
+    // The sheet closes as the purchase starts: that "active" asks for nothing.
     await pay(s, 0);
     s.payNow();
-    void s.onCharge();
+    const again = s.onCharge();
     await vi.waitFor(() => expect(sent('buyGameDjqWithAlipay')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(sent('buyGameDjqWithAlipay')).toHaveLength(1);
+    await again;
     expect(nav.routes.filter((r) => r.options.name === 'PayMethodSheet')).toHaveLength(0);
+    answer('buyGameDjqWithAlipay', '{"htmlurl":"<html></html>","orderid":"DJQ2"}');
+    await vi.waitFor(() => expect(s.orderId).toBe('DJQ2'));
+    await vi.waitFor(() => expect(s.session.busy).toBe(false));
+    expect(log.filter((op) => op === 'buyGameDjqWithAlipay')).toHaveLength(2);
+    expect(log).not.toContain('djqOrderQuery');
   });
 
   it('on return asks once for the kept order: paid closes the page, unpaid forgets it', async () => {
@@ -365,13 +449,7 @@ describe('ChargeGamePageState', () => {
   it('not verified: the alert, then the real-name page with the login name (fetched when missing)', async () => {
     const prefs = install('ios');
     prefs.data.set('is_rz', false);
-    void nav.push(() => null, { name: 'ChargeGamePage' });
-    const s = new ChargeGamePageState(
-      { nav, route: nav.top!, toast: toasts },
-      { gid: 1, plat_id: 102, pay_model: '0' },
-      views,
-    );
-    s.initState();
+    const s = start();
     const first = s.onCharge();
     await vi.waitFor(() => expect(nav.top?.options.name).toBe('RealNameAlert'));
     nav.pop(false);

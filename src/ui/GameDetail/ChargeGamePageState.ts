@@ -5,32 +5,31 @@ import { MyRouter } from '../../routes/MyRouter';
 import { DataUtils } from '../../network/data_utils';
 import type { Params } from '../../network/dio_utils';
 import { DataTool } from '../../states/SharedPrefercences';
-import { JsonNum, tryDecode } from '../../Model/json';
-import { GameChargeInfo, type Coupon } from '../../Model/GameChargeInfo';
+import { tryDecode } from '../../Model/json';
+import { purchaseInfoFromJson, type Coupon, type GameChargeInfo } from '../../Model/GameChargeInfo';
 import { UserInfoBean } from '../../Model/UserInfoBean';
-import { ZfbModel } from '../../Model/ZfbModel';
 import { ExceptionHandle } from '../../network/error_handle';
 import { moneyNumber, moneyText, payableAmount, wholeYuan } from '../../util/money';
 import { debugLog } from '../../log/log';
 import { FocusNode } from '../../widget/FormKeyboard';
 import { FirstLoad } from '../../widget/FirstLoad';
 import {
-  ALIPAY,
   askRealName,
-  BALANCE,
   fetchUserInfo,
-  openPaymentPage,
   openRealNamePage,
-  PAYING,
   realNameUrl,
-  reportRecharge,
   serverCall,
-  WECHAT,
-  WECHAT_MISSING,
-  wechatInstalled,
-  type PayMethod,
   type RealNameAlertBuilder,
 } from '../public/PayFlow';
+import {
+  ALIPAY,
+  BALANCE,
+  PAID,
+  PaymentSession,
+  reportRecharge,
+  WECHAT,
+  type PayMethod,
+} from '../public/PaymentSession';
 
 /** Longest amount the voucher page takes: 8 digits keep every figure exact on both sides. */
 export const AMOUNT_MAX_LENGTH = 8;
@@ -57,8 +56,11 @@ export interface ChargeGameViews {
   couponPage(coupons: Coupon[]): RouteBuilder;
 }
 
-const PURCHASES = ['buyGameDjqWithAlipay', 'buyGameDjqWithWx', 'buyGameDjqWithPtb'] as const;
-const Z = ['zfb', 'wx', 'ptb'] as const;
+const PURCHASES = {
+  zfb: 'buyGameDjqWithAlipay',
+  wx: 'buyGameDjqWithWx',
+  ptb: 'buyGameDjqWithPtb',
+} as const;
 
 export class ChargeGamePageState extends PageState {
   readonly params: ChargeGameParams;
@@ -72,7 +74,6 @@ export class ChargeGamePageState extends PageState {
   payable: Big | null = null;
   chargeInfo: GameChargeInfo | null = null;
   userInfo: UserInfoBean | null = null;
-  orderId: string | null = null;
   readonly payMethods: readonly PayMethod[] = [ALIPAY, WECHAT, BALANCE];
   readonly accountFocus = new FocusNode();
   readonly amountFocus = new FocusNode();
@@ -85,9 +86,8 @@ export class ChargeGamePageState extends PageState {
   /** Each purchase-info request gets a number; only the latest one's answer is applied. */
   private loadSeq = 0;
   private pendingLoad: Promise<void> = Promise.resolve();
-  /** A purchase is out (from its start until its answer has been handled). */
-  private paying = false;
-  private querying = false;
+  /** A voucher order is asked for once, at the first return. */
+  readonly session: PaymentSession;
   private sheet: Route | null = null;
   private couponOpen = false;
   private gateOpen = false;
@@ -96,6 +96,12 @@ export class ChargeGamePageState extends PageState {
     super(context);
     this.params = params;
     this.views = views;
+    this.session = new PaymentSession(context, this.router, { kind: 'djq', keepUnpaid: false });
+  }
+
+  /** The last opened H5 payment's order, until its query has been answered. */
+  get orderId(): string | null {
+    return this.session.orderId;
   }
 
   override initState(): void {
@@ -193,9 +199,13 @@ export class ChargeGamePageState extends PageState {
       },
       (data) => {
         if (seq !== this.loadSeq) return;
-        const info = tryDecode(GameChargeInfo.fromJson, data, (e) => debugLog('GameChargeInfo', e));
+        const info = tryDecode(purchaseInfoFromJson, data, (e) => debugLog('GameChargeInfo', e));
         if (!info) {
-          this.setState(() => this.firstLoad.fail(ExceptionHandle.parseErrorMsg));
+          this.setState(() => {
+            this.firstLoad.fail(ExceptionHandle.parseErrorMsg);
+            // The price shown was for what was typed before: it is neither shown nor sent now.
+            this.payable = null;
+          });
           return;
         }
         this.setState(() => {
@@ -272,7 +282,7 @@ export class ChargeGamePageState extends PageState {
 
   /** The "充值" button. */
   async onCharge(): Promise<void> {
-    if (this.paying || this.sheet || this.gateOpen) return;
+    if (this.session.busy || this.sheet || this.gateOpen) return;
     const isRz = await DataTool.readIsRz();
     if (this.disposed) return;
     if (!isRz) {
@@ -282,7 +292,7 @@ export class ChargeGamePageState extends PageState {
     if (!this._verify()) return;
     // The payable amount sent must be the answer to what is typed now.
     await this.pendingLoad;
-    if (this.disposed || this.paying || this.sheet) return;
+    if (this.disposed || this.session.busy || this.sheet) return;
     this._openMethodSheet();
   }
 
@@ -317,93 +327,83 @@ export class ChargeGamePageState extends PageState {
     this.setState(() => (this.payIndex = index));
   }
 
-  /** "立即支付" of the method sheet: closes it, then pays. */
+  /** "立即支付" of the method sheet: closes it and pays. */
   payNow(): void {
     const sheet = this.sheet;
-    if (!sheet || this.paying) return;
-    // Marked before the sheet closes, so that the "active" it causes starts no order query.
-    this.paying = true;
+    if (!sheet || this.session.busy) return;
     this.sheet = null;
-    this.context.nav.remove(sheet);
+    // Started before the sheet closes, so that the "active" it causes starts no order query.
     void this._ClickOkBtn();
+    this.context.nav.remove(sheet);
   }
 
-  async _ClickOkBtn(): Promise<void> {
-    this.paying = true;
-    const method = this.payIndex;
-    const close = this.context.toast.loading(PAYING);
-    try {
-      if (method === 1 && !(await wechatInstalled())) {
-        close();
-        this.context.toast.error(WECHAT_MISSING);
-        return;
-      }
-      const userName = await DataTool.readUserName();
-      const channel = await DataTool.readChannel();
-      const deviceType = await DataTool.readDeviceType();
-      const imei = await DataTool.readImei();
-      if (this.disposed) {
-        close();
-        return;
-      }
-      const params = this.purchaseParams(method, { userName, channel, deviceType, imei });
-      await serverCall(
-        DataUtils[PURCHASES[method]],
-        params,
-        (code, msg) => {
-          close();
-          if (code === CODE_DONE) {
-            this.context.toast.success('充值成功');
-            this._close();
-          } else {
-            this.context.toast.error(msg);
-          }
-        },
-        (data) => {
-          close();
-          if (method === 2) {
-            this.context.toast.success('购买成功');
-            reportRecharge(wholeYuan(this.payable));
-            this._close();
-            return;
-          }
-          const zfb = tryDecode(ZfbModel.fromJson, data, (e) => debugLog('ZfbModel', e));
-          if (!zfb?.htmlurl) {
-            this.context.toast.error(ExceptionHandle.parseErrorMsg);
-            return;
-          }
-          // Kept before the page opens, so that coming back always finds it.
-          this.orderId = zfb.orderid ?? null;
-          openPaymentPage(this.context, this.router, zfb.htmlurl, method === 1 ? WECHAT.name : ALIPAY.name);
-        },
-      );
-    } finally {
-      // Whatever failed on the way, the overlay never stays.
+  _ClickOkBtn(): Promise<void> {
+    const method = this.payMethods[this.payIndex];
+    return this.session.run(method, (close) => this._send(method, close));
+  }
+
+  private async _send(method: PayMethod, close: () => void): Promise<void> {
+    const userName = await DataTool.readUserName();
+    const channel = await DataTool.readChannel();
+    const deviceType = await DataTool.readDeviceType();
+    const imei = await DataTool.readImei();
+    if (this.disposed) return;
+    const params = this.purchaseParams(method, { userName, channel, deviceType, imei });
+    if (!params) {
       close();
-      this.paying = false;
+      this.context.toast.error(ExceptionHandle.parseErrorMsg);
+      return;
     }
+    const report = wholeYuan(this.payable);
+    let handedOver: Promise<void> | null = null;
+    await serverCall(
+      DataUtils[PURCHASES[method.key]],
+      params,
+      (code, msg) => {
+        close();
+        if (code === CODE_DONE) {
+          this.context.toast.success(PAID);
+          this._close();
+        } else {
+          this.context.toast.error(msg);
+        }
+      },
+      (data) => {
+        close();
+        if (method.key === 'ptb') {
+          this.context.toast.success('购买成功');
+          reportRecharge(report);
+          this._close();
+          return;
+        }
+        handedOver = this.session.handOver(method, data, report);
+      },
+    );
+    if (handedOver) await handedOver;
   }
 
   /** The purchase's parameters, in the server's order; the same for every method but "z". */
   purchaseParams(
-    method: number,
+    method: PayMethod,
     ids: { userName: string | null; channel: string | null; deviceType: string | null; imei: string | null },
-  ): Params {
+  ): Params | null {
     const ginfo = this.chargeInfo?.ginfo;
     const coupon = this.selectedCoupon;
     const money = payableAmount(this.amountText, ginfo?.discount);
+    // Nothing is sent that was not priced from the game, its discount and the typed amount.
+    if (!ginfo || ginfo.id === undefined || !ginfo.discount || !money || !this.payable) return null;
     return {
       c: ids.userName,
-      g: ginfo?.id ?? null,
+      g: ginfo.id,
       plat_id: this.params.plat_id,
       plat_username: this.accountText,
       real_money: this.amountText,
-      money: money ? moneyNumber(money) : JsonNum.of(0),
-      amount: this.payable ? moneyNumber(this.payable) : JsonNum.of(0),
+      money: moneyNumber(money),
+      amount: moneyNumber(this.payable),
       clog_id: coupon?.id ?? '',
-      discount: ginfo?.discount ?? null,
+      discount: ginfo.discount,
       coupon_money: coupon ? (coupon.coupon_money ?? '') : 0,
-      z: Z[method],
+      z: method.key,
       k: ids.channel,
       os: ids.deviceType,
       h: ids.imei,
@@ -412,31 +412,11 @@ export class ChargeGamePageState extends PageState {
 
   private _onActive(): void {
     void this.getUserInfo();
-    if (this.orderId !== null && !this.paying) void this._queryOrder();
+    this.session.onReturn();
   }
 
-  async _queryOrder(): Promise<void> {
-    const orderid = this.orderId;
-    if (orderid === null || this.querying) return;
-    this.querying = true;
-    try {
-      await serverCall(
-        DataUtils.djqOrderQuery,
-        { orderid },
-        () => {
-          if (this.orderId === orderid) this.orderId = null;
-          this.context.toast.error('充值失败');
-        },
-        () => {
-          reportRecharge(wholeYuan(this.payable));
-          if (this.orderId === orderid) this.orderId = null;
-          this.context.toast.success('充值成功');
-          this._close();
-        },
-      );
-    } finally {
-      this.querying = false;
-    }
+  _queryOrder(): Promise<void> {
+    return this.session.queryOrder();
   }
 
   private _close(): void {

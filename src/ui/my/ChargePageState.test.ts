@@ -122,15 +122,21 @@ describe('ChargePageState', () => {
     expect(nav.routes.some((r) => r.options.name === 'ChargePage')).toBe(false);
   });
 
-  it('a refused request shows the server message; a double tap sends once', async () => {
+  it('a double tap sends once; a refusal shows the server message', async () => {
     const s = open();
-    void s._ClickOkBtn();
-    void s._ClickOkBtn();
-    await vi.waitFor(() => expect(sent('chargeWithAlipayH5')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(sent('chargeWithAlipayH5')).toHaveLength(1);
-    take('chargeWithAlipayH5').onError(0, '充值金额应为1-50000元');
-    expect(toasts.shown.at(-1)).toBe('充值金额应为1-50000元');
+    const taps = Promise.all([s._ClickOkBtn(), s._ClickOkBtn()]);
+    let over = false;
+    void taps.then(() => (over = true));
+    // Every request is refused as it comes, until both taps are done with.
+    await vi.waitFor(() => {
+      for (const p of sent('chargeWithAlipayH5')) {
+        take('chargeWithAlipayH5');
+        p.onError(0, '充值金额应为1-50000元');
+      }
+      expect(over).toBe(true);
+    });
+    expect(vi.mocked(DataUtils.chargeWithAlipayH5)).toHaveBeenCalledTimes(1);
+    expect(toasts.shown).toEqual(['支付中...', '充值金额应为1-50000元']);
   });
 
   it('WeChat missing: "请先安装微信" and nothing sent', async () => {

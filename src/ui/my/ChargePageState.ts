@@ -2,28 +2,18 @@ import { PageState } from '../../shell/PageState';
 import { MyRouter } from '../../routes/MyRouter';
 import { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';
-import { tryDecode } from '../../Model/json';
-import { UserInfoBean } from '../../Model/UserInfoBean';
-import { ZfbModel } from '../../Model/ZfbModel';
-import { ExceptionHandle } from '../../network/error_handle';
+import type { UserInfoBean } from '../../Model/UserInfoBean';
 import { ColorUtil } from '../../util/ColorUtil';
-import { debugLog } from '../../log/log';
 import { FocusNode } from '../../widget/FormKeyboard';
 import {
-  ALIPAY,
   askRealName,
   fetchUserInfo,
-  openPaymentPage,
   openRealNamePage,
-  PAYING,
   realNameUrl,
   serverCall,
-  WECHAT,
-  WECHAT_MISSING,
-  wechatInstalled,
-  type PayMethod,
   type RealNameAlertBuilder,
 } from '../public/PayFlow';
+import { ALIPAY, PaymentSession, WECHAT, type PayMethod } from '../public/PaymentSession';
 import type { PageContext } from '../../shell/PageState';
 
 export interface GoodItem {
@@ -55,25 +45,29 @@ export class ChargePageState extends PageState {
   amount = 200;
   inputText = '';
   payIndex = 0;
-  /** The last opened H5 payment's order; kept until the page closes. */
-  orderId: string | null = null;
 
   private readonly router = new MyRouter();
   private readonly views: ChargeViews;
-  private paying = false;
-  private querying = false;
+  /** A coin order stays until the page closes: every return asks for it again. */
+  readonly session: PaymentSession;
   private gateOpen = false;
 
   constructor(context: PageContext, views: ChargeViews) {
     super(context);
     this.views = views;
+    this.session = new PaymentSession(context, this.router, { kind: 'ptb', keepUnpaid: true });
+  }
+
+  /** The last opened H5 payment's order; kept until the page closes. */
+  get orderId(): string | null {
+    return this.session.orderId;
   }
 
   override initState(): void {
     ColorUtil.setStatusBarWhiteColor();
     this.observeVisibility((e) => {
       if (e !== 'active') return;
-      if (this.orderId !== null && !this.paying) void this._queryOrder();
+      this.session.onReturn();
       void this.getUserInfo();
     });
   }
@@ -120,19 +114,15 @@ export class ChargePageState extends PageState {
 
   /** "立即支付". */
   async _ClickOkBtn(): Promise<void> {
-    if (this.paying || this.gateOpen) return;
+    if (this.session.busy || this.gateOpen) return;
     if (!(await DataTool.readIsRz())) {
       await this._realNameGate();
       return;
     }
+    if (this.disposed) return;
+    const method = this.payMethods[this.payIndex];
     // A second tap while the first one's request is out sends nothing.
-    if (this.paying || this.disposed) return;
-    this.paying = true;
-    try {
-      await this._pay();
-    } finally {
-      this.paying = false;
-    }
+    await this.session.run(method, (close) => this._send(method, close));
   }
 
   private async _realNameGate(): Promise<void> {
@@ -148,35 +138,17 @@ export class ChargePageState extends PageState {
     }
   }
 
-  private async _pay(): Promise<void> {
-    const close = this.context.toast.loading(PAYING);
-    try {
-      await this._send(close);
-    } finally {
-      // Whatever failed on the way, the overlay never stays.
-      close();
-    }
-  }
-
-  private async _send(close: () => void): Promise<void> {
-    const method = this.payIndex;
-    if (method === 1 && !(await wechatInstalled())) {
-      close();
-      this.context.toast.error(WECHAT_MISSING);
-      return;
-    }
+  private async _send(method: PayMethod, close: () => void): Promise<void> {
     const amount = this.amount;
     const userName = await DataTool.readUserName();
     const channel = await DataTool.readChannel();
     const imei = await DataTool.readImei();
     const gameId = await DataTool.readGameId();
-    if (this.disposed) {
-      close();
-      return;
-    }
-    const params = { z: method === 1 ? 'wx' : 'zfb', b: amount, c: userName, k: channel, h: imei, j: gameId };
+    if (this.disposed) return;
+    const params = { z: method.key, b: amount, c: userName, k: channel, h: imei, j: gameId };
+    let handedOver: Promise<void> | null = null;
     await serverCall(
-      method === 1 ? DataUtils.chargeWithWxH5 : DataUtils.chargeWithAlipayH5,
+      method.key === 'wx' ? DataUtils.chargeWithWxH5 : DataUtils.chargeWithAlipayH5,
       params,
       (_code, msg) => {
         close();
@@ -184,34 +156,14 @@ export class ChargePageState extends PageState {
       },
       (data) => {
         close();
-        const zfb = tryDecode(ZfbModel.fromJson, data, (e) => debugLog('ZfbModel', e));
-        if (!zfb?.htmlurl) {
-          this.context.toast.error(ExceptionHandle.parseErrorMsg);
-          return;
-        }
         // Kept on every platform, so that coming back confirms the order.
-        this.orderId = zfb.orderid ?? null;
-        openPaymentPage(this.context, this.router, zfb.htmlurl, method === 1 ? WECHAT.name : ALIPAY.name);
+        handedOver = this.session.handOver(method, data);
       },
     );
+    if (handedOver) await handedOver;
   }
 
-  async _queryOrder(): Promise<void> {
-    const orderid = this.orderId;
-    if (orderid === null || this.querying) return;
-    this.querying = true;
-    try {
-      await serverCall(
-        DataUtils.ptbOrderQuery,
-        { orderid },
-        () => this.context.toast.error('充值失败'),
-        () => {
-          this.context.toast.success('充值成功');
-          if (!this.disposed) this.context.nav.remove(this.context.route);
-        },
-      );
-    } finally {
-      this.querying = false;
-    }
+  _queryOrder(): Promise<void> {
+    return this.session.queryOrder();
   }
 }

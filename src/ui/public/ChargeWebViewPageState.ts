@@ -4,20 +4,20 @@ import type { WebFrameController } from '../../platform/web/webFrame';
 import { Api } from '../../network/Api';
 import { debugLog } from '../../log/log';
 
-export type NavigationAction = 'proceed' | 'launch' | 'reloadWithReferer';
+export type NavigationAction = 'proceed' | 'launch' | 'reloadWithReferer' | 'refuse';
 
 /**
  * What the payment web view does with a navigation, by the first rule that matches: WeChat Pay's pages
  * load again with the payment Referer (Android), the payment apps' schemes go to the system (Android,
- * iOS), and everything else stays in the view.
+ * iOS), other web addresses stay in the view, and nothing else is followed: a "javascript:" or "data:"
+ * address is script, not a page, and another app's scheme has nowhere to go in a frame.
  */
 export function chargeNavigation(url: string, kind: PlatformKind, wxPayPrefix: string): NavigationAction {
   const device = kind === 'android' || kind === 'ios';
   if (kind === 'android' && url.startsWith(wxPayPrefix)) return 'reloadWithReferer';
   if (device && url.startsWith('weixin://wap/pay')) return 'launch';
-  if (!device) return 'proceed';
-  if (url.startsWith('alipays') || url.startsWith('alipay://')) return 'launch';
-  return 'proceed';
+  if (device && (url.startsWith('alipays') || url.startsWith('alipay://'))) return 'launch';
+  return /^https?:\/\//i.test(url) ? 'proceed' : 'refuse';
 }
 
 export class ChargeWebViewPageState extends PageState {
@@ -49,6 +49,8 @@ export class ChargeWebViewPageState extends PageState {
         void platform()
           .launcher.open(url)
           .catch((e: unknown) => debugLog('launch failed', e));
+        return false;
+      case 'refuse':
         return false;
       default:
         return true;

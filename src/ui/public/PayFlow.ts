@@ -1,9 +1,9 @@
-// Steps the two payment pages share: the real-name page, the WeChat check, opening an H5 payment page
-// and the partner's recharge report.
+// Steps the two payment pages share besides their payment session: the real-name page, the user record
+// and server calls as promises.
 import type { RouteBuilder } from '../../shell/Navigator';
 import type { PageContext } from '../../shell/PageState';
 import type { MyRouter } from '../../routes/MyRouter';
-import { isAndroid, platform } from '../../platform';
+import { isAndroid } from '../../platform';
 import { Api } from '../../network/Api';
 import { AppChannel } from '../../util/AppChannel';
 import { debugLog } from '../../log/log';
@@ -13,17 +13,6 @@ import { DataTool } from '../../states/SharedPrefercences';
 import { tryDecode } from '../../Model/json';
 import { UserInfoBean } from '../../Model/UserInfoBean';
 
-export interface PayMethod {
-  name: string;
-  icon: string;
-}
-
-export const ALIPAY: PayMethod = { name: '支付宝支付', icon: 'assets/images/ic_zhifubao.png' };
-export const WECHAT: PayMethod = { name: '微信支付', icon: 'assets/images/ic_weixin.png' };
-export const BALANCE: PayMethod = { name: '余额支付', icon: 'assets/images/ic_pay_coin.png' };
-
-export const WECHAT_MISSING = '请先安装微信';
-export const PAYING = '支付中...';
 export const REAL_NAME_TITLE = '请先实名再充值';
 export const REAL_NAME_TEXT = '去实名吗？';
 
@@ -50,32 +39,8 @@ export function openRealNamePage(context: PageContext, router: MyRouter, url: st
   else router.pushNoParams(context, url);
 }
 
-/** WeChat's presence: its package id on Android, its name elsewhere. */
-export function wechatInstalled(): Promise<boolean> {
-  return platform().apps.isInstalled(isAndroid() ? 'com.tencent.mm' : 'wechat');
-}
-
-/** An H5 payment page: in the host on Android, in the payment web view elsewhere. */
-export function openPaymentPage(
-  context: PageContext,
-  router: MyRouter,
-  htmlurl: string,
-  title: string,
-): void {
-  if (isAndroid()) {
-    const type = title === WECHAT.name ? 'wx' : 'zfb';
-    void AppChannel.openPublicH5(htmlurl, title, type).catch(hostFailed('openPublicH5'));
-  } else {
-    router.push(context, 'app://ChargeWebViewPage', { url: htmlurl, title });
-  }
-}
-
-/** Reports a recharge to the partner; its outcome is not used, so a host without it changes nothing. */
-export function reportRecharge(amount: number): void {
-  void AppChannel.reportRecharge(amount).catch(hostFailed('dyRecharge'));
-}
-
-const hostFailed = (method: string) => (e: unknown) =>
+/** A debug line for a host call whose outcome is not used. */
+export const hostFailed = (method: string) => (e: unknown) =>
   debugLog(`${method} failed: ${e instanceof Error ? e.message : String(e)}`);
 
 type Operation = (params: Params, onError: OnError, onSuccess: OnSuccess) => Promise<void>;

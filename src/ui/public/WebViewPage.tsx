@@ -17,13 +17,13 @@ export default function WebViewPage({ url }: { url: string }) {
       >
         <span data-testid="webview-title">{state.title}</span>
       </NavBar>
-      <div className="webview-body">
-        <WebView
-          url={state.url}
-          onNavigation={(u) => state.onNavigation(u)}
-          onPageFinished={(t) => state.onPageFinished(t)}
-        />
-      </div>
+      <WebView
+        title="网页"
+        className="webview-body"
+        onCreated={(c) => state.onWebViewCreated(c)}
+        onNavigation={(u) => state.onNavigation(u)}
+        onPageFinished={(t) => state.onPageFinished(t)}
+      />
       <SafeArea position="bottom" />
     </div>
   );

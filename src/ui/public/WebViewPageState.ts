@@ -1,5 +1,6 @@
 import { PageState, type PageContext } from '../../shell/PageState';
 import { platform } from '../../platform';
+import type { WebFrameController } from '../../platform/web/webFrame';
 import { debugLog } from '../../log/log';
 
 const WECHAT_BUSINESS = 'weixin://dl/business';
@@ -7,10 +8,17 @@ const WECHAT_BUSINESS = 'weixin://dl/business';
 export class WebViewPageState extends PageState {
   title = '';
   readonly url: string;
+  controller: WebFrameController | null = null;
 
   constructor(context: PageContext, url: string) {
     super(context);
     this.url = url;
+  }
+
+  /** The view exists: load the page. */
+  onWebViewCreated(controller: WebFrameController): void {
+    this.controller = controller;
+    controller.loadUrl(this.url);
   }
 
   /** Every navigation of the view passes here; false stops it. */
