@@ -10,7 +10,9 @@ import { registerDevRoutes } from './dev';
 import { FaultQueue, type Fault } from './faults';
 import { activitySvg, avatarSvg, bannerSvg, gameIconSvg, platformLogoSvg, screenshotSvg } from './images';
 import { stringify } from './json';
-import { loadServerKeys, type ServerKeys } from './keys';
+import { loadServerKeys, repoRoot, type ServerKeys } from './keys';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { GameRow } from './ops-catalogue';
 import { operationsByPath } from './operations';
 import {
@@ -40,6 +42,13 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** default devserver/keys */
   keysDir?: string;
+}
+
+/** Listening failed because something else already serves on the port. */
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`port ${port} is already in use`);
+  }
 }
 
 export interface DevServer {
@@ -188,7 +197,16 @@ function svg(c: Context, body: string): Response {
   });
 }
 
+// The browser asks every page of the origin (the server's own pages too) for one: the app's logo.
+const FAVICON = join(repoRoot, 'public', 'assets', 'images', 'ic_app_logo.png');
+
 function registerImages(app: Hono<Env>, state: ServerState): void {
+  app.get('/favicon.ico', (c) =>
+    c.body(readFileSync(FAVICON), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'public, max-age=86400',
+    }),
+  );
   const game = (id: number) =>
     state.db.prepare('SELECT id, gamename, name_sub FROM games WHERE id = ?').get(id) as
       Pick<GameRow, 'id' | 'gamename' | 'name_sub'> | undefined;
@@ -346,11 +364,16 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   });
 
   const host = opts.host ?? '127.0.0.1';
+  const wanted = opts.port ?? 8080;
   const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 8080, hostname: host }) as Server;
-    s.once('error', reject);
+    const s = serve({ fetch: app.fetch, port: wanted, hostname: host }) as Server;
+    const failed = (e: NodeJS.ErrnoException) => {
+      state.db.close();
+      reject(e.code === 'EADDRINUSE' ? new PortInUseError(wanted) : e);
+    };
+    s.once('error', failed);
     s.once('listening', () => {
-      s.off('error', reject);
+      s.off('error', failed);
       resolve(s);
     });
   });

@@ -115,6 +115,24 @@ async function swipe(page: Page, from: [number, number], to: [number, number]) {
 }
 
 describe('game detail', () => {
+  it('asks for the introduction at once: its request leaves while the head data are still held back', async () => {
+    await within(await openApp(signedIn()), async (s) => {
+      const { page } = s;
+      let introSent!: () => void;
+      const intro = new Promise<void>((r) => (introSent = r));
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/game/gameDetails')) introSent();
+      });
+      // The head answer waits for the introduction's request: a page that asked only after it never opens.
+      await page.route('**/api/Gameindex/gamedetails', async (route) => {
+        await intro;
+        await route.continue();
+      });
+      await openGame(s, 1);
+      await page.locator(`${DETAIL} [data-testid="game-introduce"]`).waitFor();
+    });
+  });
+
   it('opens from a home cell with its head data, coupons and introduction; claims a coupon; share is not there yet', async () => {
     await within(await openApp(signedIn()), async (s) => {
       const { page } = s;

@@ -75,6 +75,12 @@ describe('what a device loads', () => {
     ).toEqual([]);
   });
 
+  it('only a development build has the hook that makes a page throw while it draws', () => {
+    const withHook = (b: Bundle) => b.chunks.filter((c) => c.code.includes('renderFaults')).length;
+    expect(withHook(builds.development)).toBeGreaterThan(0);
+    expect(withHook(builds.release)).toBe(0);
+  });
+
   it('native:sync refuses a build that holds the simulated phone', () => {
     const dir = mkdtempSync(join(tmpdir(), 'yuwa-dist-'));
     try {

@@ -15,7 +15,10 @@ export function simulatorFiles(dir) {
     for (const e of readdirSync(d, { withFileTypes: true })) {
       const p = join(d, e.name);
       if (e.isDirectory()) walk(p);
-      else if (e.name.endsWith('.wasm') || (/\.m?js$/.test(e.name) && readFileSync(p, 'utf8').includes(SIMULATOR_MARKER)))
+      else if (
+        e.name.endsWith('.wasm') ||
+        (/\.m?js$/.test(e.name) && readFileSync(p, 'utf8').includes(SIMULATOR_MARKER))
+      )
         found.push(relative(dir, p));
     }
   };

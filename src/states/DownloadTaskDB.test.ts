@@ -55,10 +55,10 @@ beforeEach(async () => {
 });
 
 describe('schema', () => {
-  it('creates both tables at version 5 with the declared columns', async () => {
+  it('creates the three tables at version 6 with the declared columns', async () => {
     await M.DownloadTaskDB.downloadDb.open();
     const db = await raw();
-    expect(await db.getVersion()).toBe(5);
+    expect(await db.getVersion()).toBe(6);
     // The column declarations as stored in the file, word for word (SQLite upper-cases the keywords).
     const schema = await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(schema).toEqual([
@@ -73,9 +73,15 @@ describe('schema', () => {
         name: 'SearchGame',
         sql: 'CREATE TABLE SearchGame (id INTEGER PRIMARY KEY, game_name text not null)',
       },
+      {
+        name: 'KeptAnswer',
+        sql: 'CREATE TABLE KeptAnswer (request text PRIMARY KEY, answer text not null, kept_at INTEGER not null)',
+      },
     ]);
-    // No unique index: the same URL may be stored twice.
-    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+    // No unique index of DownloadTask: the same URL may be stored twice (the one index is KeptAnswer's key).
+    expect(await db.query("SELECT tbl_name FROM sqlite_master WHERE type = 'index'")).toEqual([
+      { tbl_name: 'KeptAnswer' },
+    ]);
   });
 
   it.each([
@@ -106,7 +112,7 @@ describe('schema', () => {
 
     const t = M.DownloadTaskDB.downloadDb;
     await t.open();
-    expect(await (await raw()).getVersion()).toBe(5);
+    expect(await (await raw()).getVersion()).toBe(6);
     expect((await t.getDownload('http://a/x.apk'))?.toJson()).toEqual({
       id: 3,
       game_name: 'Old',
@@ -128,10 +134,10 @@ describe('schema', () => {
       { sql: 'create table SearchGame (id INTEGER PRIMARY KEY, game_name text not null, hits INTEGER)' },
       { sql: "INSERT INTO SearchGame (game_name, hits) VALUES ('w', 2)" },
     ]);
-    await newer.setVersion(6);
+    await newer.setVersion(7);
     const t = M.DownloadTaskDB.downloadDb;
     expect((await t.getAllSearch()).map((r) => r.game_name)).toEqual(['w']);
-    expect(await newer.getVersion()).toBe(6);
+    expect(await newer.getVersion()).toBe(7);
   });
 
   it('reopens a current file without touching it', async () => {
@@ -322,5 +328,40 @@ describe('search history', () => {
     expect(all[0]).toBeInstanceOf(M.SearchHistoryBean);
     expect(await t.deleteAllSearch()).toBe(3);
     expect(await t.getAllSearch()).toEqual([]);
+  });
+});
+
+// Each test loads the module afresh, so a bound lowered here is back to its value in the next test.
+describe('kept answers', () => {
+  const kept = async () =>
+    (await (await raw()).query('SELECT request FROM KeptAnswer ORDER BY kept_at')).map((r) => r.request);
+
+  it('keeps one answer per request, the later in place of the earlier', async () => {
+    const t = M.DownloadTaskDB.downloadDb;
+    expect(await t.keptAnswer(`getMainData {"username":"o'neil"}`)).toBeNull();
+    await t.keepAnswer(`getMainData {"username":"o'neil"}`, '{"a":1.0}', 1);
+    await t.keepAnswer('getNewGame {}', '{"b":2}', 2);
+    await t.keepAnswer(`getMainData {"username":"o'neil"}`, '{"a":2.50}', 3);
+    expect(await t.keptAnswer(`getMainData {"username":"o'neil"}`)).toBe('{"a":2.50}');
+    expect(await kept()).toEqual(['getNewGame {}', `getMainData {"username":"o'neil"}`]);
+  });
+
+  it.each([
+    ['answers', { answers: 3 }, ['a', 'd', 'e']],
+    ['characters', { characters: 10 }, ['d', 'e']],
+  ])('drops the oldest beyond the bound of %s', async (_bound, bound, left) => {
+    Object.assign(M.KEPT_ANSWER_LIMITS, bound);
+    const t = M.DownloadTaskDB.downloadDb;
+    // "a" is kept again last but one, so it is newer than "b" and "c" … until "d" and "e" come.
+    for (const [i, r] of ['a', 'b', 'c', 'a', 'd', 'e'].entries()) await t.keepAnswer(r, 'xxxx', i);
+    expect(await kept()).toEqual(left);
+  });
+
+  it('does not keep an answer larger than the whole allowance, nor drop others for it', async () => {
+    Object.assign(M.KEPT_ANSWER_LIMITS, { characters: 10 });
+    const t = M.DownloadTaskDB.downloadDb;
+    await t.keepAnswer('small', 'xxxx', 1);
+    await t.keepAnswer('huge', 'x'.repeat(11), 2);
+    expect(await kept()).toEqual(['small']);
   });
 });

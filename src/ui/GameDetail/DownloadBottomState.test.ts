@@ -208,6 +208,26 @@ describe('DownloadBottomState', () => {
     await vi.waitFor(() => expect(PortRegistry.lookup(DOWNLOAD_PORT)).toBe(first.port.sendPort));
   });
 
+  it('without network "下载" and "重试" say so and start nothing; a finished or installed game still opens', async () => {
+    const [a, b, c, d] = [entry(1), entry(2), entry(3), entry(4)];
+    dl.add({ url: b.android_url!, status: S.failed, progress: 30 });
+    dl.add({ url: c.android_url!, status: S.complete, progress: 100, filename: 'c.apk' });
+    dl.files.add(`${DIR}/c.apk`);
+    installed.add(d.apkname!);
+    fake.network.isConnected = async () => false;
+    const s = await ready(open([a, b, c, d]));
+    await s.onDownloadTap(s.tasks[0], false);
+    await s.onDownloadTap(s.tasks[1], false);
+    expect(toasts.shown).toEqual(['网络异常，请检查你的网络！', '网络异常，请检查你的网络！']);
+    await s.onDownloadTap(s.tasks[2], false);
+    await s.onDownloadTap(s.tasks[3], true);
+    expect(dl.calls.filter((x) => ['enqueue', 'retry', 'open'].includes(x.op)).map((x) => x.op)).toEqual([
+      'open',
+    ]);
+    expect(fake.host.calls.filter((x) => x.method === 'openOtherApp')).toHaveLength(1);
+    expect([reported, labels(s)]).toEqual([[], ['下载', '重试', '安装', '启动']]);
+  });
+
   it('"下载" stores the record, enqueues into the host\'s directory and reports the download once', async () => {
     const a = entry(1);
     const s = await ready(open([a]));

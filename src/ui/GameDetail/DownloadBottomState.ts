@@ -8,6 +8,7 @@ import { taskById, tasksOfUrl } from '../../platform/taskQuery';
 import type { Weburl } from '../../Model/GameDetailHeadModel';
 import { DownloadTaskBean, DownloadTaskDB } from '../../states/DownloadTaskDB';
 import { DataUtils } from '../../network/data_utils';
+import { ExceptionHandle } from '../../network/error_handle';
 import { AppChannel } from '../../util/AppChannel';
 import { LaunchUtil } from '../../util/LaunchUtil';
 import { bus } from '../../util/EventBus';
@@ -249,7 +250,7 @@ export class DownloadBottomState extends PageState {
         await this._delete(task);
         return;
       case S.failed:
-        await this._retryDownload(task);
+        if (await this._online()) await this._retryDownload(task);
         return;
       default:
         // Enqueued, running, paused: the button waits.
@@ -263,6 +264,7 @@ export class DownloadBottomState extends PageState {
       await AppChannel.openOtherApp(entry.apkname ?? '');
       return;
     }
+    if (!(await this._online())) return;
     DownloadTaskDB.downloadDb
       .insertDownload(
         new DownloadTaskBean({
@@ -325,6 +327,13 @@ export class DownloadBottomState extends PageState {
 
   async _openDownloadedFile(task: TaskInfo): Promise<boolean> {
     return task.taskId ? platform().downloads.open(task.taskId) : false;
+  }
+
+  /** A download needs the network; without it the button says so and starts nothing. */
+  private async _online(): Promise<boolean> {
+    if (await platform().network.isConnected()) return true;
+    this.context.toast.text(ExceptionHandle.netErrorMsg);
+    return false;
   }
 
   _checkPermission(): Promise<boolean> {
