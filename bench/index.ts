@@ -17,6 +17,7 @@ const ALL = [
   'decode',
   'taskdb',
   'detail',
+  'manager',
 ];
 // `npm run bench -- rsa startup` runs only the named sections.
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

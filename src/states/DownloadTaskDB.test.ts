@@ -7,6 +7,7 @@ type Mod = typeof import('./DownloadTaskDB');
 
 let disk: NodeSqliteService;
 let opens: number;
+let queries: number;
 let M: Mod;
 
 /** A fresh module (so a fresh single instance) on the given SQLite service. */
@@ -19,9 +20,15 @@ async function load(sqlite: SqliteService): Promise<Mod> {
 
 function counting(s: SqliteService): SqliteService {
   return {
-    open: (name) => {
+    open: async (name) => {
       opens++;
-      return s.open(name);
+      const c = await s.open(name);
+      return new Proxy(c, {
+        get: (t, k) =>
+          k === 'query'
+            ? (...a: Parameters<typeof c.query>) => (queries++, t.query(...a))
+            : Reflect.get(t, k, t),
+      });
     },
   };
 }
@@ -43,6 +50,7 @@ const raw = () => disk.open('task.db');
 beforeEach(async () => {
   disk = createNodeSqlite();
   opens = 0;
+  queries = 0;
   M = await load(counting(disk));
 });
 
@@ -209,6 +217,37 @@ describe('downloads', () => {
     expect(await t.getDownload('http://a/x.apk')).toBeNull();
     expect(await t.deleteDownload('http://a/x.apk')).toBe(0);
     expect((await t.getDownload('http://a/y.apk'))?.game_name).toBe('other');
+  });
+
+  it('reads the records of many URLs at once: the oldest of each, none for a URL without one', async () => {
+    const t = M.DownloadTaskDB.downloadDb;
+    // More URLs than one statement binds.
+    const urls = Array.from({ length: 2000 }, (_, i) => `http://a/${i}.apk?it's`);
+    const db = await raw();
+    await t.open();
+    await db.batch(
+      urls.map((u, i) => ({
+        sql: `INSERT INTO DownloadTask (gid, android_url, game_name, pic1, plat_pic, plat_name, pkg_name)
+              VALUES (?, ?, ?, '', '', '', '')`,
+        params: [i, u, `g${i}`],
+      })),
+    );
+    await t.insertDownload(bean(urls[5], 'later'));
+    // A record that does not decode (gid as text) costs only its own URL.
+    await db.execute(
+      `INSERT INTO DownloadTask (gid, android_url, game_name, pic1, plat_pic, plat_name, pkg_name)
+       VALUES ('x', 'http://a/bad.apk', 'bad', '', '', '', '')`,
+    );
+    queries = 0;
+    const found = await t.getDownloads([...urls, urls[5], 'http://a/none.apk', 'http://a/bad.apk']);
+    expect(found.size).toBe(2000);
+    expect([
+      found.get(urls[5])?.game_name,
+      found.get(urls[1999])?.gid,
+      found.has('http://a/none.apk'),
+    ]).toEqual(['g5', 1999, false]);
+    expect(queries).toBeGreaterThan(0);
+    expect(queries).toBeLessThanOrEqual(3);
   });
 
   it.each(['gid', 'android_url', 'game_name', 'pic1', 'plat_pic', 'plat_name', 'pkg_name'] as const)(

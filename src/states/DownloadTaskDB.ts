@@ -110,6 +110,9 @@ async function migrate(db: SqliteConnection): Promise<void> {
   await db.setVersion(DB_VERSION);
 }
 
+/** Bound values per statement: under the 999 that SQLite builds before 3.32 allow. */
+const LOOKUP_BATCH = 900;
+
 export class DownloadTaskDB {
   private static instance: DownloadTaskDB | null = null;
 
@@ -189,6 +192,39 @@ export class DownloadTaskDB {
       url,
     ]);
     return rows.length > 0 ? DownloadTaskBean.fromJson(rows[0]) : null;
+  }
+
+  /**
+   * The record of each URL that has one (of several, the oldest), read in one query per LOOKUP_BATCH URLs
+   * rather than one per URL. A row that does not decode leaves its URL without a record.
+   */
+  async getDownloads(urls: Iterable<string>): Promise<Map<string, DownloadTaskBean>> {
+    const db = await this.ready();
+    const wanted = [...new Set(urls)];
+    const parts: string[][] = [];
+    for (let i = 0; i < wanted.length; i += LOOKUP_BATCH) parts.push(wanted.slice(i, i + LOOKUP_BATCH));
+    // Sent together; each URL is in one part only, so the parts' order does not matter.
+    const answers = await Promise.all(
+      parts.map((part) =>
+        db.query(
+          `SELECT * FROM DownloadTask WHERE android_url IN (${part.map(() => '?').join(', ')}) ORDER BY id`,
+          part,
+        ),
+      ),
+    );
+    const found = new Map<string, DownloadTaskBean>();
+    for (const rows of answers) {
+      for (const r of rows) {
+        const url = String(r.android_url);
+        if (found.has(url)) continue;
+        try {
+          found.set(url, DownloadTaskBean.fromJson(r));
+        } catch (e) {
+          debugLog('task.db: a download record does not decode', url, e);
+        }
+      }
+    }
+    return found;
   }
 
   /** Deletes every record of the URL; gives how many. */
