@@ -536,14 +536,17 @@ describe('browser download service', { timeout: 60_000 }, () => {
       (await enqueue(h, pkgUrl('jiuqu_g3.apk')))!,
       (await enqueue(h, pkgUrl('huoxing_g4.apk')))!,
     ];
-    await settle(h, ids[0], S.running);
-    // Three at once: the fourth waits.
-    expect((await h.service.loadTasks())?.map((t) => t.status)).toEqual([
-      S.running,
-      S.running,
-      S.running,
-      S.enqueued,
-    ]);
+    // Three at once, each with its file named once its answer began: the fourth waits.
+    await vi.waitFor(
+      async () =>
+        expect((await h.service.loadTasks())?.map((t) => [t.status, t.filename !== ''])).toEqual([
+          [S.running, true],
+          [S.running, true],
+          [S.running, true],
+          [S.enqueued, false],
+        ]),
+      { timeout: 30_000, interval: 10 },
+    );
     await h.service.cancelAll();
     expect((await h.service.loadTasks())?.map((t) => t.status)).toEqual([
       S.canceled,
