@@ -42,6 +42,11 @@ function timeAll(ways, runs) {
 }
 
 window.__json = { parseJson, stringifyJson, toPlain };
+window.__decodeEscaped = (text, runs) => {
+  if (JSON.stringify(toPlain(parseJson(text))) !== JSON.stringify(JSON.parse(text)))
+    throw new Error('the app reader read the escaped answer wrongly');
+  return timeAll({ engine: () => JSON.parse(text), app: () => parseJson(text) }, runs);
+};
 window.__decodeBench = (text, big, runs) => {
   // Each way must read the answer right before its time means anything.
   if (stringifyJson(parseJson(text)) !== text) throw new Error('the app reader changed the answer');
@@ -113,14 +118,28 @@ export function answer(bytes: number): string {
   return text;
 }
 
+/** The same answer as many servers write it: "\\/" for every "/" and "\\uXXXX" for every non-ASCII character. */
+export function escaped(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const c = ch.charCodeAt(0);
+    if (ch === '/') out += '\\/';
+    else if (c > 127)
+      for (const unit of ch.split('')) out += `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
+    else out += ch;
+  }
+  return out;
+}
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[s.length >> 1];
 }
 
 /** The same comparison in this process: Node's engine has no source text access, so only the app's reader. */
-function nodeTimes(text: string): { engine: number; app: number } {
-  if (stringifyJson(parseJson(text)) !== text) throw new Error('the app reader changed the answer');
+function nodeTimes(text: string, roundTrips = true): { engine: number; app: number } {
+  if (roundTrips && stringifyJson(parseJson(text)) !== text)
+    throw new Error('the app reader changed the answer');
   const t = { engine: [] as number[], app: [] as number[] };
   for (let i = 0; i < 2; i++) {
     JSON.parse(text);
@@ -139,14 +158,22 @@ function nodeTimes(text: string): { engine: number; app: number } {
 
 const round = (x: number, digits = 2) => Math.round(x * 10 ** digits) / 10 ** digits;
 
+/** An escaped answer of about `bytes` characters. */
+function escapedAnswer(bytes: number): string {
+  const grows = escaped(answer(bytes)).length / bytes;
+  return escaped(answer(Math.round(bytes / grows)));
+}
+
 export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
   const text = answer(MB);
   const big = answer(4 * MB);
+  const esc = escapedAnswer(MB);
   const code = await readerBundle();
   const browser = await ctx.browser();
   const context = await browser.newContext();
   const page = await context.newPage();
   let c: { engine: number; app: number; source?: number; perChar: number; hasSource: boolean };
+  let e: { engine: number; app: number };
   try {
     await page.goto('about:blank');
     await page.addScriptTag({ content: code });
@@ -167,10 +194,18 @@ export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
         ).__decodeBench(t, b, runs),
       [text, big, RUNS] as const,
     );
+    e = await page.evaluate(
+      ([t, runs]) =>
+        (
+          window as unknown as { __decodeEscaped(t: string, r: number): { engine: number; app: number } }
+        ).__decodeEscaped(t, runs),
+      [esc, RUNS] as const,
+    );
   } finally {
     await context.close();
   }
   const n = nodeTimes(text);
+  const ne = nodeTimes(esc, false);
   const what = `${(text.length / MB).toFixed(2)} M characters, no escapes, median of ${RUNS}`;
   const rows: BenchRow[] = [
     {
@@ -183,7 +218,13 @@ export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
       label: 'decode 1 MB, app / JSON.parse (Chromium 4×)',
       value: round(c.app / c.engine),
       unit: '×',
-      note: 'budget ≤ 3, number texts kept',
+      note: 'goal ≤ 1.5 (budget ≤ 3), number texts kept',
+    },
+    {
+      label: 'decode 1 MB escaped, app / JSON.parse (Chromium 4×)',
+      value: round(e.app / e.engine),
+      unit: '×',
+      note: `"\\/" and "\\uXXXX" for every CJK character; app ${round(e.app, 1)} ms, JSON.parse ${round(e.engine, 1)} ms; goal ≤ 1.5`,
     },
     {
       label: 'decode, cost per character 4 MB / 1 MB (Chromium 4×)',
@@ -212,6 +253,12 @@ export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
       value: round(n.app / n.engine),
       unit: '×',
       note: 'budget ≤ 3',
+    },
+    {
+      label: 'decode 1 MB escaped, app / JSON.parse (Node)',
+      value: round(ne.app / ne.engine),
+      unit: '×',
+      note: `app ${round(ne.app, 1)} ms, JSON.parse ${round(ne.engine, 1)} ms; goal ≤ 1.5`,
     },
   );
   return rows;

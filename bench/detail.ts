@@ -13,7 +13,7 @@ const MAIN = '[data-page="MainPage"]';
 const DETAIL = '[data-page="GameDetailPage"]';
 const SHEET = '[data-testid="download-bottom"]';
 
-async function newApp(
+export async function newApp(
   ctx: BenchCtx,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; url: string }> {
   const browser = await ctx.browser();

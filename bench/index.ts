@@ -6,7 +6,19 @@ import { startDevServer } from '../devserver/server';
 import { browser, closeBrowser } from '../e2e/harness';
 import type { BenchCtx, BenchRow } from './types';
 
-const ALL = ['startup', 'mainpage', 'typescroll', 'rsa', 'decode', 'taskdb', 'detail'];
+const ALL = [
+  'startup',
+  'launch',
+  'mainpage',
+  'typescroll',
+  'search',
+  'rsa',
+  'records',
+  'decode',
+  'taskdb',
+  'detail',
+  'manager',
+];
 // `npm run bench -- rsa startup` runs only the named sections.
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const SECTIONS = asked.length ? ALL.filter((s) => asked.includes(s)) : ALL;

@@ -1,6 +1,7 @@
 // RSA framing cost in Chromium: decrypting and encrypting a 16 KB envelope with the app's code, against
 // node-forge in the same page and OpenSSL on this machine (node:crypto, in alternating pairs).
 import { constants, generateKeyPairSync, privateDecrypt, publicEncrypt, type KeyObject } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import type { BenchCtx, BenchRow } from './types';
@@ -12,11 +13,13 @@ const SSL_RUNS = 9;
 const PAIRS = 7;
 const FORGE_RUNS = 5;
 const root = join(import.meta.dirname, '..');
+const WASM = readFileSync(join(root, 'src/network/montgomery.wasm'));
 
 /** The page's side: the app's own modules and node-forge, bundled for the browser. */
 const ENTRY = `
 import { parsePrivateKeyPem, parsePublicKeyPem } from ${JSON.stringify(join(root, 'src/network/rsa_keys.ts'))};
-import { decryptText, encryptText } from ${JSON.stringify(join(root, 'src/network/RsaEncryptUtil.ts'))};
+import { decryptText, encryptText } from ${JSON.stringify(join(root, 'src/network/rsaFraming.ts'))};
+import { wasmEngine } from ${JSON.stringify(join(root, 'src/network/rsaWasm.ts'))};
 import forge from 'node-forge';
 
 function forgeDecrypt(body, key) {
@@ -47,6 +50,10 @@ function time(runs, fn) {
   return median(t);
 }
 let keys;
+let wasm;
+window.__rsaWasm = async (b64) => {
+  wasm = await wasmEngine(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+};
 window.__rsaSetup = (pem, body, text) => {
   keys = {
     appPub: parsePublicKeyPem(pem.publicKey),
@@ -59,12 +66,14 @@ window.__rsaSetup = (pem, body, text) => {
   const k = keys;
   // Both sides must give the right answer before their times mean anything.
   if (decryptText(body, k.appPriv) !== text) throw new Error('app decryption is wrong');
+  if (decryptText(body, k.appPriv, wasm.privateOp) !== text) throw new Error('WebAssembly decryption is wrong');
   if (forgeDecrypt(body, k.fPriv) !== text) throw new Error('node-forge decryption is wrong');
   if (forgeDecrypt(encryptText(text, k.appPub), k.fPriv) !== text) throw new Error('app encryption is wrong');
   if (decryptText(forgeEncrypt(text, k.fPub), k.appPriv) !== text) throw new Error('node-forge encryption is wrong');
 };
 window.__rsaApp = (runs) => ({
   decrypt: time(runs, () => decryptText(keys.body, keys.appPriv)),
+  wasm: time(runs, () => decryptText(keys.body, keys.appPriv, wasm.privateOp)),
   encrypt: time(runs, () => encryptText(keys.text, keys.appPub)),
 });
 window.__rsaForge = (runs) => ({
@@ -143,11 +152,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const round = (x: number, digits = 2) => Math.round(x * 10 ** digits) / 10 ** digits;
 const spread = (xs: number[]) => `${round(Math.min(...xs))}–${round(Math.max(...xs))}`;
 
-type Times = { decrypt: number; encrypt: number };
+type Times = { decrypt: number; wasm: number; encrypt: number };
 type Win = {
+  __rsaWasm(b64: string): Promise<void>;
   __rsaSetup(pem: unknown, body: string, text: string): void;
   __rsaApp(runs: number): Times;
-  __rsaForge(runs: number): Times;
+  __rsaForge(runs: number): Omit<Times, 'wasm'>;
 };
 
 export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
@@ -170,11 +180,12 @@ export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
   const browser = await ctx.browser();
   const page = await browser.newPage();
   const app: Times[] = [];
-  const native: Times[] = [];
-  let forge: Times;
+  const native: Omit<Times, 'wasm'>[] = [];
+  let forge: Omit<Times, 'wasm'>;
   try {
     await page.goto('about:blank');
     await page.addScriptTag({ content: code });
+    await page.evaluate((b64) => (window as unknown as Win).__rsaWasm(b64), WASM.toString('base64'));
     await page.evaluate(([p, b, t]) => (window as unknown as Win).__rsaSetup(p, b, t), [
       pem,
       body,
@@ -191,36 +202,82 @@ export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
   }
 
   const what = `16 KB envelope, ${n} blocks`;
-  const rows: BenchRow[] = [];
-  for (const op of ['decrypt', 'encrypt'] as const) {
-    const appMs = median(app.map((t) => t[op]));
-    const ratios = app.map((t, i) => t[op] / native[i][op]);
-    rows.push(
-      {
-        label: `RSA ${op}, app (Chromium)`,
-        value: round(appMs, op === 'decrypt' ? 1 : 2),
-        unit: 'ms',
-        note: `${what}, median of ${PAIRS} × ${APP_RUNS}`,
-      },
-      {
-        label: `RSA ${op}, OpenSSL (node:crypto)`,
-        value: round(median(native.map((t) => t[op])), 2),
-        unit: 'ms',
-        note: op === 'decrypt' ? 'raw private operation per block' : 'PKCS#1 v1.5 per block',
-      },
-      {
-        label: `RSA ${op}, app / OpenSSL`,
-        value: round(median(ratios)),
-        unit: '×',
-        note: `median of ${PAIRS} alternating pairs, spread ${spread(ratios)}${op === 'decrypt' ? '; budget ≤ 3' : ''}`,
-      },
-      {
-        label: `RSA ${op}, node-forge / app`,
-        value: round(forge[op] / appMs),
-        unit: '×',
-        note: `node-forge ${round(forge[op], 1)} ms, median of ${FORGE_RUNS}${op === 'decrypt' ? '; budget ≥ 10' : ''}`,
-      },
-    );
-  }
-  return rows;
+  const pairs = `median of ${PAIRS} alternating pairs`;
+  const ratio = (xs: number[]) => `${pairs}, spread ${spread(xs)}`;
+  const ms = (t: Times[] | Omit<Times, 'wasm'>[], op: 'decrypt' | 'wasm' | 'encrypt') =>
+    median(t.map((x) => (x as Times)[op]));
+  const over = (op: 'decrypt' | 'wasm' | 'encrypt') =>
+    app.map((t, i) => t[op] / native[i][op === 'wasm' ? 'decrypt' : op]);
+  const wasmRatios = over('wasm');
+  const bigRatios = over('decrypt');
+  const engine = median(wasmRatios) < median(bigRatios) ? 'WebAssembly' : 'BigInt';
+  const appDecrypt = engine === 'WebAssembly' ? ms(app, 'wasm') : ms(app, 'decrypt');
+  return [
+    {
+      label: 'RSA decrypt, app BigInt (Chromium)',
+      value: round(ms(app, 'decrypt'), 1),
+      unit: 'ms',
+      note: `${what}, median of ${PAIRS} × ${APP_RUNS}`,
+    },
+    {
+      label: 'RSA decrypt, app WebAssembly (Chromium)',
+      value: round(ms(app, 'wasm'), 1),
+      unit: 'ms',
+      note: `the same blocks through montgomery.wasm`,
+    },
+    {
+      label: 'RSA decrypt, OpenSSL (node:crypto)',
+      value: round(ms(native, 'decrypt'), 2),
+      unit: 'ms',
+      note: 'raw private operation per block',
+    },
+    {
+      label: 'RSA decrypt, BigInt / OpenSSL',
+      value: round(median(bigRatios)),
+      unit: '×',
+      note: ratio(bigRatios),
+    },
+    {
+      label: 'RSA decrypt, WebAssembly / OpenSSL',
+      value: round(median(wasmRatios)),
+      unit: '×',
+      note: `${ratio(wasmRatios)}; goal ≤ 2`,
+    },
+    {
+      label: 'RSA decrypt, BigInt / WebAssembly',
+      value: round(ms(app, 'decrypt') / ms(app, 'wasm')),
+      unit: '×',
+      note: `the worker uses WebAssembly when it loads, BigInt otherwise; faster here: ${engine}`,
+    },
+    {
+      label: 'RSA decrypt, node-forge / app',
+      value: round(forge.decrypt / appDecrypt),
+      unit: '×',
+      note: `node-forge ${round(forge.decrypt, 1)} ms against ${engine}, median of ${FORGE_RUNS}; budget ≥ 10`,
+    },
+    {
+      label: 'RSA encrypt, app (Chromium)',
+      value: round(ms(app, 'encrypt'), 2),
+      unit: 'ms',
+      note: `${what}, median of ${PAIRS} × ${APP_RUNS}`,
+    },
+    {
+      label: 'RSA encrypt, OpenSSL (node:crypto)',
+      value: round(ms(native, 'encrypt'), 2),
+      unit: 'ms',
+      note: 'PKCS#1 v1.5 per block',
+    },
+    {
+      label: 'RSA encrypt, app / OpenSSL',
+      value: round(median(over('encrypt'))),
+      unit: '×',
+      note: ratio(over('encrypt')),
+    },
+    {
+      label: 'RSA encrypt, node-forge / app',
+      value: round(forge.encrypt / ms(app, 'encrypt')),
+      unit: '×',
+      note: `node-forge ${round(forge.encrypt, 1)} ms, median of ${FORGE_RUNS}`,
+    },
+  ];
 }

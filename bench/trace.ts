@@ -36,13 +36,18 @@ export async function endTrace(cdp: CDPSession, keep?: string): Promise<TraceEve
   return (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
 }
 
-/** The longest "RunTask" on a renderer's main thread, in ms. */
-export function longestMainThreadTask(events: TraceEvent[]): number {
-  const main = new Set(
+/** "pid:tid" of the renderers' main threads. */
+export function mainThreads(events: TraceEvent[]): Set<string> {
+  return new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+}
+
+/** The longest "RunTask" on a renderer's main thread, in ms. */
+export function longestMainThreadTask(events: TraceEvent[]): number {
+  const main = mainThreads(events);
   let longest = 0;
   for (const e of events) {
     if (e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`) && e.dur !== undefined) {

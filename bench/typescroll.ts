@@ -1,11 +1,16 @@
 // Scrolling the types tab with 400 game cells loaded: the longest main-thread task while the list is
 // wheeled from top to bottom and back (budget: none over 50 ms), and the list's DOM size at 40 and at
 // 400 cells (budget: the same within 10 %, the list being windowed). The first type is served 40 pages
-// of 10 games, built from the dev server's own pages (real entries, real icons) with their ids unique.
+// of 10 games, built from the dev server's own pages (real entries) with their ids unique, each with an icon
+// of its own: a distinct JPEG per game, as a real server's icons are. Also printed: major GCs during the
+// scroll and the bytes allocated per 1,000 px scrolled (V8's sampling heap profiler, collected objects
+// included).
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { VIEWPORT } from '../e2e/harness';
 import type { BenchCtx, BenchRow } from './types';
-import { endTrace, longestMainThreadTask, startTrace } from './trace';
+import { endTrace, longestMainThreadTask, mainThreads, startTrace, type TraceEvent } from './trace';
 
 const PAGES = 40;
 const CELLS = PAGES * 10;
@@ -22,18 +27,49 @@ interface Box {
   height: number;
 }
 
+const ICON_PX = 128;
+const icons = new Map<number, Promise<Buffer>>();
+
+/** A photo-like JPEG of its own for each game: noise over a colour of the game's. */
+function icon(id: number): Promise<Buffer> {
+  let b = icons.get(id);
+  if (!b) {
+    const hue = (id * 47) % 256;
+    b = sharp({
+      create: {
+        width: ICON_PX,
+        height: ICON_PX,
+        channels: 3,
+        background: { r: hue, g: (hue * 3) % 256, b: 255 - hue },
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    icons.set(id, b);
+  }
+  return b;
+}
+
 /** Answers page n of the first type with a full page of the dev server's, as page n of PAGES. */
 async function serveLongType(context: BrowserContext): Promise<void> {
+  await context.route('**/__bench/icons/*.jpg', async (route) => {
+    const id = Number(/(\d+)\.jpg$/.exec(route.request().url())?.[1]);
+    await route.fulfill({ status: 200, contentType: 'image/jpeg', body: await icon(id) });
+  });
   await context.route('**/api/Game/allTypeGame', async (route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as { pagecode: number; gametype: number };
     const n = body.pagecode;
     const real = await route.fetch({ postData: JSON.stringify({ ...body, pagecode: ((n - 1) % 3) + 1 }) });
     const envelope = (await real.json()) as {
       code: number;
-      data: { lists: { id: number }[]; now_page: number; total_page: number };
+      data: { lists: { id: number; pic1: string }[]; now_page: number; total_page: number };
     };
     if (envelope.code === 1 && body.gametype === 2) {
-      envelope.data.lists.forEach((g) => (g.id += n * 1000));
+      envelope.data.lists.forEach((g) => {
+        g.id += n * 1000;
+        g.pic1 = new URL(`/__bench/icons/${g.id}.jpg`, route.request().url()).href;
+      });
       envelope.data.now_page = n;
       envelope.data.total_page = PAGES;
     }
@@ -82,6 +118,12 @@ async function pullNextPage(page: Page, cdp: CDPSession, box: Box) {
 interface ScrollFigures {
   /** Longest main-thread task seen by the trace, ms. */
   longestTask: number;
+  /** Major (mark-compact) collections on the main thread during the scroll. */
+  majorGCs: number;
+  /** Longest of them, ms. */
+  longestGC: number;
+  /** Bytes allocated while scrolling, collected ones included. */
+  allocated: number;
   /** Tasks over 50 ms reported by the page's PerformanceObserver. */
   longTasks: number[];
   /** Longest gap between two animation frames, ms. */
@@ -116,9 +158,15 @@ async function scrollFigures(page: Page, cdp: CDPSession): Promise<ScrollFigures
     };
     requestAnimationFrame(tick);
   })()`);
-  await startTrace(cdp);
   const box = (await page.locator(LIST).boundingBox()) as Box;
   const max = await page.locator(LIST).evaluate((el) => el.scrollHeight - el.clientHeight);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 8192,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  await startTrace(cdp);
   // Wheel events straight through CDP with nothing evaluated in the page meanwhile, so that the figures
   // are the app's own work: about a screen every two frames down, twice that back up.
   const wheel = (deltaY: number) =>
@@ -149,15 +197,32 @@ async function scrollFigures(page: Page, cdp: CDPSession): Promise<ScrollFigures
   });
   // TYPESCROLL_TRACE=file keeps the last trace for a look in the DevTools performance panel.
   const events = await endTrace(cdp, process.env.TYPESCROLL_TRACE);
+  const { profile } = await cdp.send('HeapProfiler.stopSampling');
+  await cdp.send('HeapProfiler.disable');
+  const allocated = profile.samples.reduce((sum, x) => sum + x.size, 0);
+  // TYPESCROLL_HEAP=file keeps the allocation profile (DevTools memory panel, .heapprofile).
+  if (process.env.TYPESCROLL_HEAP) writeFileSync(process.env.TYPESCROLL_HEAP, JSON.stringify(profile));
+  const gcs = majorGCs(events);
   let gaps = 0;
   for (let i = 1; i < frames.length; i++) gaps = Math.max(gaps, frames[i] - frames[i - 1]);
   return {
     longestTask: longestMainThreadTask(events),
+    majorGCs: gcs.length,
+    longestGC: Math.max(0, ...gcs),
+    allocated,
     longTasks,
     longestFrame: gaps,
     frames: frames.length,
     distance: max,
   };
+}
+
+/** Durations (ms) of the major collections on the renderer's main thread. */
+function majorGCs(events: TraceEvent[]): number[] {
+  const main = mainThreads(events);
+  return events
+    .filter((e) => e.ph === 'X' && e.name === 'MajorGC' && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => (e.dur ?? 0) / 1000);
 }
 
 async function measure(
@@ -226,6 +291,18 @@ export async function run(ctx: BenchCtx): Promise<BenchRow[]> {
       note:
         `${f.loaded} cells, ${Math.round(f.distance)} px down and up; ${f.longTasks.length} long tasks` +
         `${f.longTasks.length ? ` (max ${r1(Math.max(...f.longTasks))} ms)` : ''}; budget ${BUDGET_MS} ms`,
+    });
+    rows.push({
+      label: `types list scroll, major GCs${cpu}`,
+      value: f.majorGCs,
+      unit: '',
+      note: `${f.majorGCs ? `longest ${r1(f.longestGC)} ms; ` : ''}goal: none inside a scroll`,
+    });
+    rows.push({
+      label: `types list scroll, allocated per 1,000 px${cpu}`,
+      value: r1(f.allocated / 1024 / ((2 * f.distance) / 1000)),
+      unit: 'KB',
+      note: `${r1(f.allocated / 1024 / 1024)} MB over ${Math.round(2 * f.distance)} px (down and up), sampled`,
     });
     rows.push({
       label: `types list scroll, longest frame${cpu}`,

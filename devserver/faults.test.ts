@@ -142,6 +142,8 @@ describe('faults', () => {
     [{ kind: 'delay', ms: -1 }, /ms must be/],
     [{ kind: 'reset', times: 0 }, /times must be/],
     [{ kind: 'reset', path: '/api/gameindex/index' }, /without a leading/],
+    [{ kind: 'stall', path: 'gameindex/index' }, /package path only/],
+    [{ kind: 'unsized' }, /package path only/],
     [{ kind: 'data', data: '{"lists":' }, /data must be a JSON text/],
     [{ kind: 'data' }, /data must be a JSON text/],
   ])('refuses %j', async (body, message) => {

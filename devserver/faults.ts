@@ -10,8 +10,14 @@ export const FAULT_KINDS = [
   'notDecryptable',
   'envelope',
   'data',
+  'stall',
+  'unsized',
+  'html',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
+
+/** Kinds that only a package answer can play. */
+const PACKAGE_KINDS: readonly FaultKind[] = ['stall', 'unsized', 'html'];
 
 export interface Fault {
   /** operation path ("gameindex/index") or package path ("packages/x.apk"); absent: any API operation */
@@ -24,7 +30,10 @@ export interface Fault {
   /** envelope only: the code and message answered */
   code: number;
   msg: string;
-  /** reset on a package only: the connection breaks after this many bytes of the body (default: half) */
+  /**
+   * Packages only: reset breaks the connection after this many bytes of the body (default: half), stall
+   * sends nothing more after them (default: half), unsized ends the body there (default: the whole file).
+   */
   bytes?: number;
   /** data only: the JSON text answered as the envelope's "data" (with code 1), its numbers written as given */
   data?: string;
@@ -53,6 +62,8 @@ export function parseFault(body: unknown): Fault | string {
   if (b.bytes !== undefined && (typeof b.bytes !== 'number' || !Number.isInteger(b.bytes) || b.bytes < 0))
     return 'bytes must be a whole number >= 0';
   if (b.kind === 'data' && !isJsonText(b.data)) return 'data must be a JSON text';
+  if (PACKAGE_KINDS.includes(b.kind as FaultKind) && !(b.path as string | undefined)?.startsWith('packages/'))
+    return `${String(b.kind)} applies to a package path only ("packages/NAME.apk")`;
   return {
     path: b.path as string | undefined,
     kind: b.kind as FaultKind,

@@ -1,12 +1,12 @@
-// Command line: tsx devserver/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--db devserver/data/dev.db]
+// Command line: tsx devserver/main.ts [--port $PORT or 8080] [--host 127.0.0.1] [--static dist] [--db devserver/data/dev.db]
 //                                   [--keys devserver/keys] [--quiet]
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
-import { startDevServer } from './server';
+import { PortInUseError, startDevServer } from './server';
 
 const { values } = parseArgs({
   options: {
-    port: { type: 'string', default: '8080' },
+    port: { type: 'string', default: process.env.PORT ?? '8080' },
     host: { type: 'string', default: '127.0.0.1' },
     static: { type: 'string' },
     db: { type: 'string', default: 'devserver/data/dev.db' },
@@ -18,7 +18,7 @@ const { values } = parseArgs({
 
 if (values.help) {
   console.log(
-    'usage: tsx devserver/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--db devserver/data/dev.db] [--keys dir] [--quiet]\n' +
+    'usage: tsx devserver/main.ts [--port 8080, default $PORT] [--host 127.0.0.1] [--static dist] [--db devserver/data/dev.db] [--keys dir] [--quiet]\n' +
       '  --db :memory:  a fresh seeded database that is gone when the server stops',
   );
   process.exit(0);
@@ -26,7 +26,7 @@ if (values.help) {
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`bad --port ${values.port}`);
+  console.error(`bad port ${values.port} (--port or PORT)`);
   process.exit(2);
 }
 
@@ -37,6 +37,12 @@ const server = await startDevServer({
   staticDir: values.static,
   keysDir: values.keys,
   quiet: values.quiet,
+}).catch((e: unknown) => {
+  if (!(e instanceof PortInUseError)) throw e;
+  console.error(
+    `Port ${e.port} is in use: stop what serves on it or pick another port, e.g. PORT=8090 npm start (or --port).`,
+  );
+  process.exit(1);
 });
 
 console.log(`悦玩岛 dev server: ${server.url}`);

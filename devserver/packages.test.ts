@@ -104,6 +104,39 @@ describe('package files', () => {
     expect(again.length).toBe(Number(res.headers.get('content-length')));
   });
 
+  it('an unsized fault answers without Content-Length and ends the body cleanly at bytes', async () => {
+    await dev('fault', { path: `packages/${FILE}`, kind: 'unsized', bytes: 70_000 });
+    const res = await fetch(url());
+    expect([res.status, res.headers.get('content-length')]).toEqual([200, null]);
+    expect((await res.arrayBuffer()).byteLength).toBe(70_000);
+  });
+
+  it('a stall fault sends bytes, then nothing while the connection stays open', async () => {
+    await dev('fault', { path: `packages/${FILE}`, kind: 'stall', bytes: 40_000 });
+    const ac = new AbortController();
+    const res = await fetch(url(), { signal: ac.signal });
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    let received = 0;
+    while (received < 40_000) received += (await reader.read()).value?.length ?? 0;
+    let more = false;
+    const next = reader.read().then(
+      () => (more = true),
+      () => {},
+    );
+    // A whole second answer comes back meanwhile: the first one has had time to send more.
+    expect((await (await fetch(url())).arrayBuffer()).byteLength).toBeGreaterThan(40_000);
+    expect([received, more]).toEqual([40_000, false]);
+    ac.abort();
+    await next;
+  });
+
+  it('an html fault answers a page of type text/html in place of the package', async () => {
+    await dev('fault', { path: `packages/${FILE}`, kind: 'html' });
+    const res = await fetch(url());
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=UTF-8']);
+    await res.arrayBuffer();
+  });
+
   it('is throttled by packageChunkMs', async () => {
     await dev('config', { packageChunkMs: 30 });
     const started = Date.now();

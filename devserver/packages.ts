@@ -137,8 +137,11 @@ export interface PackageStreamOptions {
   end: number;
   chunkMs: number;
   signal: AbortSignal;
-  /** breaks the connection once this many bytes of the body have been sent */
-  cutAfter?: { bytes: number; cut: () => void };
+  /**
+   * Once this many bytes of the body have been sent: break the connection ("cut"), send nothing more while
+   * the connection stays open ("stall"), or end the body there as if it were whole ("end").
+   */
+  stopAfter?: { bytes: number; then: 'cut' | 'stall' | 'end'; cut: () => void };
 }
 
 /** The body of an answer: bytes [start, end) in chunks, a pause between chunks. */
@@ -146,7 +149,10 @@ export function packageStream(file: PackageFile, opts: PackageStreamOptions): Re
   let pos = opts.start;
   let sent = 0;
   let first = true;
+  const gone = new AbortController();
+  const stalled = AbortSignal.any([opts.signal, gone.signal]);
   return new ReadableStream<Uint8Array>({
+    cancel: () => gone.abort(),
     async pull(controller) {
       if (pos >= opts.end || opts.signal.aborted) {
         controller.close();
@@ -156,12 +162,21 @@ export function packageStream(file: PackageFile, opts: PackageStreamOptions): Re
       first = false;
       const chunkEnd = Math.min(opts.end, (Math.floor(pos / CHUNK) + 1) * CHUNK);
       let piece = file.bytes(pos, chunkEnd);
-      const cut = opts.cutAfter;
-      if (cut && sent + piece.length >= cut.bytes) {
-        piece = piece.subarray(0, Math.max(0, cut.bytes - sent));
+      const stop = opts.stopAfter;
+      if (stop && sent + piece.length >= stop.bytes) {
+        piece = piece.subarray(0, Math.max(0, stop.bytes - sent));
+        sent += piece.length;
         if (piece.length) controller.enqueue(piece);
+        if (stop.then === 'stall') {
+          // Silence until the client goes away or the server closes.
+          await new Promise<void>((resolve) =>
+            stalled.aborted ? resolve() : stalled.addEventListener('abort', () => resolve(), { once: true }),
+          );
+          controller.close();
+          return;
+        }
         // Let the last bytes leave, then the socket is gone: the client sees a short body.
-        setTimeout(cut.cut, 20);
+        if (stop.then === 'cut') setTimeout(stop.cut, 20);
         controller.close();
         return;
       }

@@ -73,7 +73,6 @@ describe('request framing (openssl encrypts, the server decrypts)', () => {
     expect(decryptBody(body, keys.serverPrivate)).toBe(text);
   });
 
-
   it.each([
     ['not Base64', () => 'not base64!'],
     ['Base64 with a line break', () => `${opensslEncrypt('{"a":1}')}\n`],

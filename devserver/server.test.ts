@@ -27,6 +27,9 @@ describe('startDevServer', () => {
       expect((await get('..%2f..%2fetc%2fpasswd')).status).toBe(404);
       // API and server pages are not shadowed by the app.
       expect(await (await get('api/user/yinsi')).text()).toContain('<title>隐私政策</title>');
+      // Every page of the origin gets the app's icon when the browser asks for one.
+      const icon = await get('favicon.ico');
+      expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
     } finally {
       await server.close();
     }

@@ -10,7 +10,9 @@ import { registerDevRoutes } from './dev';
 import { FaultQueue, type Fault } from './faults';
 import { activitySvg, avatarSvg, bannerSvg, gameIconSvg, platformLogoSvg, screenshotSvg } from './images';
 import { stringify } from './json';
-import { loadServerKeys, type ServerKeys } from './keys';
+import { loadServerKeys, repoRoot, type ServerKeys } from './keys';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { GameRow } from './ops-catalogue';
 import { operationsByPath } from './operations';
 import {
@@ -40,6 +42,13 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** default devserver/keys */
   keysDir?: string;
+}
+
+/** Listening failed because something else already serves on the port. */
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`port ${port} is already in use`);
+  }
 }
 
 export interface DevServer {
@@ -112,6 +121,11 @@ async function applyFault(
       return new Response(undecryptableText(keys.appPublic), {
         headers: { 'Content-Type': 'text/plain; charset=utf-8' },
       });
+    case 'stall':
+    case 'unsized':
+    case 'html':
+      // Package answers only; refused for operations when queued.
+      return null;
   }
 }
 
@@ -183,7 +197,16 @@ function svg(c: Context, body: string): Response {
   });
 }
 
+// The browser asks every page of the origin (the server's own pages too) for one: the app's logo.
+const FAVICON = join(repoRoot, 'public', 'assets', 'images', 'ic_app_logo.png');
+
 function registerImages(app: Hono<Env>, state: ServerState): void {
+  app.get('/favicon.ico', (c) =>
+    c.body(readFileSync(FAVICON), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'public, max-age=86400',
+    }),
+  );
   const game = (id: number) =>
     state.db.prepare('SELECT id, gamename, name_sub FROM games WHERE id = ?').get(id) as
       Pick<GameRow, 'id' | 'gamename' | 'name_sub'> | undefined;
@@ -236,14 +259,19 @@ function registerPackages(app: Hono<Env>, state: ServerState): void {
     if (!info) return c.text('Not Found', 404);
     const file = state.packages.file(name, info);
     const fault = state.faults.take(`packages/${name}`, false);
-    let cutAfter: number | undefined;
+    let stop: { bytes: number; then: 'cut' | 'stall' | 'end' } | undefined;
     if (fault) {
       state.log(`[fault] ${fault.kind} on packages/${name}`);
       if (fault.kind === 'delay') {
         await sleep(fault.ms, state.closing.signal);
         if (state.closing.signal.aborted) return c.text('Service Unavailable', 503);
       } else if (fault.kind === 'status500') return c.text('Internal Server Error', 500);
-      else if (fault.kind === 'reset') cutAfter = fault.bytes ?? -1;
+      else if (fault.kind === 'html') {
+        // What a captive portal or a broken mirror answers in place of the file.
+        return c.html('<!doctype html><html><body><h1>请先登录网络</h1></body></html>');
+      } else if (fault.kind === 'reset') stop = { bytes: fault.bytes ?? -1, then: 'cut' };
+      else if (fault.kind === 'stall') stop = { bytes: fault.bytes ?? -1, then: 'stall' };
+      else if (fault.kind === 'unsized') stop = { bytes: fault.bytes ?? file.size, then: 'end' };
     }
     const answer = rangeAnswer(file, c.req.header('range'), c.req.header('if-range'));
     const headers: Record<string, string> = {
@@ -261,7 +289,7 @@ function registerPackages(app: Hono<Env>, state: ServerState): void {
       });
     }
     const [start, end] = answer.kind === 'partial' ? [answer.start, answer.end + 1] : [0, file.size];
-    headers['Content-Length'] = String(end - start);
+    if (stop?.then !== 'end') headers['Content-Length'] = String(end - start);
     if (answer.kind === 'partial') headers['Content-Range'] = `bytes ${start}-${end - 1}/${file.size}`;
     const status = answer.kind === 'partial' ? 206 : 200;
     if (c.req.method === 'HEAD') return new Response(null, { status, headers });
@@ -271,10 +299,14 @@ function registerPackages(app: Hono<Env>, state: ServerState): void {
       end,
       chunkMs: state.config.packageChunkMs,
       signal: state.closing.signal,
-      cutAfter:
-        cutAfter === undefined
+      stopAfter:
+        stop === undefined
           ? undefined
-          : { bytes: cutAfter < 0 ? Math.floor((end - start) / 2) : cutAfter, cut: () => socket.destroy() },
+          : {
+              bytes: stop.bytes < 0 ? Math.floor((end - start) / 2) : stop.bytes,
+              then: stop.then,
+              cut: () => socket.destroy(),
+            },
     });
     return new Response(body, { status, headers });
   });
@@ -332,11 +364,16 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   });
 
   const host = opts.host ?? '127.0.0.1';
+  const wanted = opts.port ?? 8080;
   const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 8080, hostname: host }) as Server;
-    s.once('error', reject);
+    const s = serve({ fetch: app.fetch, port: wanted, hostname: host }) as Server;
+    const failed = (e: NodeJS.ErrnoException) => {
+      state.db.close();
+      reject(e.code === 'EADDRINUSE' ? new PortInUseError(wanted) : e);
+    };
+    s.once('error', failed);
     s.once('listening', () => {
-      s.off('error', reject);
+      s.off('error', failed);
       resolve(s);
     });
   });

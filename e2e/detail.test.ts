@@ -115,6 +115,24 @@ async function swipe(page: Page, from: [number, number], to: [number, number]) {
 }
 
 describe('game detail', () => {
+  it('asks for the introduction at once: its request leaves while the head data are still held back', async () => {
+    await within(await openApp(signedIn()), async (s) => {
+      const { page } = s;
+      let introSent!: () => void;
+      const intro = new Promise<void>((r) => (introSent = r));
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/game/gameDetails')) introSent();
+      });
+      // The head answer waits for the introduction's request: a page that asked only after it never opens.
+      await page.route('**/api/Gameindex/gamedetails', async (route) => {
+        await intro;
+        await route.continue();
+      });
+      await openGame(s, 1);
+      await page.locator(`${DETAIL} [data-testid="game-introduce"]`).waitFor();
+    });
+  });
+
   it('opens from a home cell with its head data, coupons and introduction; claims a coupon; share is not there yet', async () => {
     await within(await openApp(signedIn()), async (s) => {
       const { page } = s;
@@ -392,9 +410,199 @@ describe('downloads', () => {
       await page.locator(SHEET).getByTestId('download-button').first().click();
       expect((await popup).url()).toBe(`${s.url}appview/ios/1`);
       await page.locator(SHEET).getByRole('button', { name: '下载管理' }).click();
-      await page.waitForTimeout(500);
+      // Past the frame and the task in which Android pushes the manager: a page pushed then would be on
+      // top, and the back below would close it instead of the sheet.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      await back(page);
+      await page.locator(SHEET).waitFor({ state: 'detached' });
       await expect(page.locator(MANAGER).count()).resolves.toBe(0);
       await expect(page.getByTestId('host-permission').count()).resolves.toBe(0);
+    });
+  });
+});
+
+/** How many download records the task database holds for a URL. */
+function recordsOf(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const y = (window as unknown as { __yuwa: typeof import('../src/states/DownloadTaskDB') }).__yuwa;
+    const db = y.DownloadTaskDB.downloadDb;
+    await db.open();
+    const rows =
+      (await db.db?.query('SELECT COUNT(*) AS n FROM DownloadTask WHERE android_url = ?', [url])) ?? [];
+    return Number(rows[0]?.n ?? -1);
+  }, url);
+}
+
+/** Writes a file into the browser host's storage, as an older build or a page that died may have left it. */
+function leaveFile(page: Page, path: string): Promise<void> {
+  return page.evaluate(async (path) => {
+    let dir = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('host-files', { create: true });
+    const parts = path.split('/').filter(Boolean);
+    for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create: true });
+    const w = await (await dir.getFileHandle(parts[parts.length - 1], { create: true })).createWritable();
+    await w.write(new Uint8Array(1000));
+    await w.close();
+  }, path);
+}
+
+describe('downloads that go wrong', () => {
+  it('two taps at once start one download, which runs to "安装" in the open sheet and installs from there', async () => {
+    await within(await openApp(signedIn({ config: { packageChunkMs: 10 } })), async (s) => {
+      const { page } = s;
+      const packages: string[] = [];
+      const reports: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/packages/')) packages.push(r.url());
+        if (r.url().includes('incDownloadnum')) reports.push(r.url());
+      });
+      await openGame(s, 1);
+      await openSheet(s);
+      // Both taps in one task: the second comes before the first has any answer.
+      await page
+        .locator(SHEET)
+        .getByTestId('download-button')
+        .first()
+        .evaluate((b: HTMLElement) => {
+          b.click();
+          b.click();
+        });
+      await expect.poll(() => sheetLabel(s), { timeout: 30_000 }).toBe('安装');
+      expect(packages).toEqual([`${s.url}packages/${FILE}`]);
+      expect(reports).toHaveLength(1);
+      expect(await recordsOf(page, packages[0])).toBe(1);
+      expect(await hostFile(page, `${DIR}/${FILE}`)).toEqual(await serverFile(s));
+      await s.shot('sheet-installable');
+      // Straight from the last progress report: the sheet was never left.
+      await page.locator(SHEET).getByTestId('download-button').first().click();
+      const installer = page.getByTestId('host-installer');
+      await expect(installer.innerText()).resolves.toContain('星辰传说');
+      await installer.getByRole('button', { name: '取消' }).click();
+      await expect.poll(() => labels(s)).toEqual(['安装', '安装', '下载', '下载']);
+    });
+  });
+
+  it.each([
+    ['a body without a length that stops early', { kind: 'unsized', bytes: 900_000 } as const, 900_000],
+    ['an HTML page in place of the package', { kind: 'html' } as const, 0],
+  ])('%s fails with "重试", and the retry makes the package whole', async (_, fault, kept) => {
+    await within(
+      await openApp(
+        signedIn({ config: { packageChunkMs: 10 }, faults: [{ path: `packages/${FILE}`, ...fault }] }),
+      ),
+      async (s) => {
+        const { page } = s;
+        await openGame(s, 1);
+        await openSheet(s);
+        await page.locator(SHEET).getByTestId('download-button').first().click();
+        await expect.poll(() => sheetLabel(s), { timeout: 30_000 }).toBe('重试');
+        expect(await hostFile(page, `${DIR}/${FILE}`)).toBeNull();
+        expect((await hostFile(page, `${DIR}/${FILE}.part`))?.size ?? 0).toBe(kept);
+        await page.locator(SHEET).getByTestId('download-button').first().click();
+        await expect.poll(() => sheetLabel(s), { timeout: 30_000 }).toBe('安装');
+        expect(await hostFile(page, `${DIR}/${FILE}`)).toEqual(await serverFile(s));
+      },
+    );
+  });
+
+  it('a connection that goes silent shows how far it got, fails after the idle time and resumes', async () => {
+    await within(
+      await openApp(
+        signedIn({
+          query: 'platform=android&downloadIdleMs=2000',
+          config: { packageChunkMs: 0 },
+          faults: [{ path: `packages/${FILE}`, kind: 'stall', bytes: 1_200_000 }],
+          expectErrors: [/ERR_|Failed to load resource/],
+        }),
+      ),
+      async (s) => {
+        const { page } = s;
+        const requests = packageRequests(page);
+        // Not the file itself: its first request is the one that stalls.
+        const { size } = (await s.dev(`package?file=${FILE}`)) as { size: number };
+        await openGame(s, 1);
+        await openSheet(s);
+        await page.locator(SHEET).getByTestId('download-button').first().click();
+        // The figure the silence started at, though the reports are spaced out.
+        const pct = `${Math.floor((1_200_000 * 100) / size)}%`;
+        await expect.poll(() => sheetLabel(s), { timeout: 20_000 }).toBe(pct);
+        await s.shot('sheet-stalled');
+        await expect.poll(() => sheetLabel(s), { timeout: 20_000 }).toBe('重试');
+        expect((await hostFile(page, `${DIR}/${FILE}.part`))?.size).toBe(1_200_000);
+        await page.locator(SHEET).getByTestId('download-button').first().click();
+        await expect.poll(() => sheetLabel(s), { timeout: 30_000 }).toBe('安装');
+        expect(requests.at(-1)).toMatchObject({ range: 'bytes=1200000-', status: 206 });
+        expect(await hostFile(page, `${DIR}/${FILE}`)).toEqual(await serverFile(s));
+      },
+    );
+  });
+
+  it('a download that does not fit says the storage is full', async () => {
+    await within(
+      await openApp(
+        signedIn({
+          beforeLoad: (page) =>
+            page.addInitScript(() => {
+              // A phone with 1 KB left.
+              StorageManager.prototype.estimate = async () => ({ quota: 1_000_000, usage: 999_000 });
+            }),
+        }),
+      ),
+      async (s) => {
+        const { page } = s;
+        await openGame(s, 1);
+        await openSheet(s);
+        await page.locator(SHEET).getByTestId('download-button').first().click();
+        await toastShown(page, '存储空间不足，无法下载');
+        await expect.poll(() => sheetLabel(s)).toBe('重试');
+        await s.shot('sheet-storage-full');
+      },
+    );
+  });
+
+  it('at the next launch, files that no download names are deleted and the downloaded package stays', async () => {
+    await within(await openApp(signedIn({ config: { packageChunkMs: 1 } })), async (s) => {
+      const { page } = s;
+      await openGame(s, 1);
+      await openSheet(s);
+      await page.locator(SHEET).getByTestId('download-button').first().click();
+      await expect.poll(() => sheetLabel(s), { timeout: 30_000 }).toBe('安装');
+      const leftovers = [`${DIR}/orphan.apk`, `${DIR}/cut.apk.part`, '/storage/emulated/0/other/x.bin'];
+      for (const f of leftovers) await leaveFile(page, f);
+      await s.relaunch();
+      await page.locator(MAIN).waitFor();
+      for (const f of leftovers) await expect.poll(() => hostFile(page, f), { timeout: 15_000 }).toBeNull();
+      expect(await hostFile(page, `${DIR}/${FILE}`)).toEqual(await serverFile(s));
+      await openGame(s, 1);
+      await openSheet(s);
+      await expect(labels(s)).resolves.toEqual(['安装', '安装', '下载', '下载']);
+    });
+  });
+
+  it('the manager says when it is empty, and how big and how fast a running download is', async () => {
+    await within(await openApp(signedIn({ config: { packageChunkMs: 60 } })), async (s) => {
+      const { page } = s;
+      const manager = page.locator(MANAGER);
+      await page.locator(MAIN).getByRole('button', { name: '下载管理' }).first().click();
+      await expect(manager.getByTestId('empty-state').innerText()).resolves.toContain('暂无下载任务');
+      await s.shot('manager-empty');
+      await back(page);
+      await openGame(s, 1);
+      await openSheet(s);
+      await page.locator(SHEET).getByTestId('download-button').first().click();
+      await page.locator(SHEET).getByRole('button', { name: '下载管理' }).click();
+      await manager.getByTestId('manager-item').waitFor();
+      await expect
+        .poll(() => manager.getByTestId('manager-size').innerText(), { timeout: 15_000 })
+        .toMatch(/^\d+(\.\d)?(KB|MB)\/\d\.\dMB$/);
+      await expect
+        .poll(() => manager.getByTestId('manager-speed').innerText(), { timeout: 15_000 })
+        .toMatch(/^\d+(\.\d)?(B|KB|MB)\/s$/);
+      await s.shot('manager-bytes');
+      await expect.poll(() => labels(s, MANAGER), { timeout: 30_000 }).toEqual(['安装']);
+      await expect(manager.getByTestId('manager-size').innerText()).resolves.toMatch(/^\d\.\dMB$/);
+      await expect(manager.getByTestId('manager-speed').count()).resolves.toBe(0);
     });
   });
 });

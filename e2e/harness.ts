@@ -206,8 +206,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
     }, storage);
   }
 
-  // The browser asks for a favicon by itself; the app has none.
-  const expected: ExpectedError[] = [/\/favicon\.ico$/, ...(opts.expectErrors ?? [])];
+  const expected: ExpectedError[] = [...(opts.expectErrors ?? [])];
   const problems: string[] = [];
   let reported = false;
   let fail!: (e: Error) => void;

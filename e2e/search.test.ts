@@ -75,6 +75,52 @@ describe('search', () => {
     });
   });
 
+  it('a long history draws only the rows in view; its last word is reached by scrolling and searched', async () => {
+    await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
+      const { page } = s;
+      await page.locator(MAIN).waitFor();
+      const words = Array.from({ length: 600 }, (_, i) => `历史${i}`);
+      await page.evaluate(async (ws) => {
+        type Db = { insertSearch(t: string): Promise<void> };
+        const db = (window as unknown as { __yuwa: { DownloadTaskDB: { downloadDb: Db } } }).__yuwa
+          .DownloadTaskDB.downloadDb;
+        // Sent at once, kept in order: the database's worker takes them one after another.
+        await Promise.all(ws.map((w) => db.insertSearch(w)));
+      }, words);
+      await openSearch(page);
+      const grid = page.getByTestId('history-grid');
+      await grid.getByRole('button').first().waitFor();
+      expect(await grid.getAttribute('data-count')).toBe('600');
+      const drawn = await grid.getByRole('button').allTextContents();
+      expect(drawn.slice(0, 6)).toEqual(words.slice(0, 6));
+      expect(drawn.length).toBeLessThan(120);
+      // Three cells to a row, each four times as wide as high.
+      const [a, b, d] = await Promise.all(
+        [0, 1, 3].map((i) => grid.getByRole('button').nth(i).boundingBox()),
+      );
+      expect(Math.round(b!.y)).toBe(Math.round(a!.y));
+      expect(Math.round(d!.x)).toBe(Math.round(a!.x));
+      expect(a!.width / a!.height).toBeCloseTo(4, 0);
+      await s.shot('search-long-history');
+
+      const scroller = page.locator(`${SEARCH} .sg-scroll`);
+      const last = grid.getByRole('button', { name: '历史599', exact: true });
+      await expect
+        .poll(async () => {
+          await scroller.evaluate((el) => (el.scrollTop += el.clientHeight));
+          return last.count();
+        })
+        .toBe(1);
+      expect(await grid.getByRole('button').count()).toBeLessThan(120);
+      await last.scrollIntoViewIfNeeded();
+      await s.shot('search-long-history-end');
+      await last.click();
+      expect(await page.getByPlaceholder('搜索你想玩的游戏').inputValue()).toBe('历史599');
+      // No game has that name: the search ran and found nothing.
+      await page.getByTestId('nothing-found').waitFor();
+    });
+  });
+
   it('a tap on a hot search, and next time on the history word, puts the word in the field and searches it', async () => {
     await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
       const { page } = s;

@@ -159,6 +159,40 @@ describe('game types tab', () => {
     });
   });
 
+  it('another type opens at its top, its first game and ribbon in view; the main tabs keep the position', async () => {
+    await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
+      const bodies = recordBodies(s.page, 'Game/allTypeGame');
+      await openTypes(s);
+      const list = s.page.locator(LIST);
+      await scrollToEnd(s, bodies);
+      expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+
+      const asked = bodies.length;
+      await s.page.locator(ROW, { hasText: '角色' }).click();
+      await expect.poll(() => bodies.length).toBe(asked + 1);
+      await s.page.locator(`${CELL}[data-gid]`).first().waitFor();
+      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+      const [listBox, firstBox] = [
+        await list.boundingBox(),
+        await s.page.locator(CELL).first().boundingBox(),
+      ];
+      expect(Math.round(firstBox!.y)).toBe(Math.round(listBox!.y));
+      expect((await ribbons(s))[0]).toBe('assets/images/bg_find_game_rank_1.webp');
+      await s.shot('types-other-type-at-top');
+
+      // A position within one type survives a trip to another main tab.
+      const kept = await list.evaluate((el) => {
+        el.scrollTop = 200;
+        return el.scrollTop;
+      });
+      expect(kept).toBeGreaterThan(100);
+      await s.page.getByRole('tab', { name: '首页' }).click();
+      await s.page.locator('[data-page="MainPage"] [data-testid="game-item"]').first().waitFor();
+      await s.page.getByRole('tab', { name: '分类' }).click();
+      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(kept);
+    });
+  });
+
   it('a failed load-more stops with "加载失败"; the next pull-up asks for the same page again', async () => {
     await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
       const bodies = recordBodies(s.page, 'Game/allTypeGame');

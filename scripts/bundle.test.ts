@@ -63,16 +63,27 @@ describe('what a device loads', () => {
     },
   );
 
-  it('a device build has no simulator chunk, no worker and no SQLite engine', () => {
+  it('a device build has no simulator chunk, no simulator worker and no SQLite engine', () => {
     const scripts = (b: Bundle) => b.assets.map((a) => a.fileName).filter((n) => /\.(m?js|wasm)$/.test(n));
     // The workers and the wasm engine are files of their own in a browser build.
     expect(scripts(builds.development).filter((n) => /sqlite.*\.wasm$/.test(n))).toHaveLength(1);
     expect(chunkOf(builds.device, 'src/devhost/index.ts')).toBeUndefined();
     expect(simulatorIn(builds.device.chunks)).toEqual([]);
-    expect(scripts(builds.device)).toEqual([]);
+    // Only the encrypted channel's RSA worker and its arithmetic are files of their own on a device.
+    expect(
+      scripts(builds.device)
+        .map((n) => n.replace(/-[\w-]{8}\./, '.'))
+        .sort(),
+    ).toEqual(['assets/montgomery.wasm', 'assets/rsa.worker.js']);
     expect(
       builds.device.chunks.filter((c) => c.code.includes(SIMULATOR_MARKER)).map((c) => c.fileName),
     ).toEqual([]);
+  });
+
+  it('only a development build has the hook that makes a page throw while it draws', () => {
+    const withHook = (b: Bundle) => b.chunks.filter((c) => c.code.includes('renderFaults')).length;
+    expect(withHook(builds.development)).toBeGreaterThan(0);
+    expect(withHook(builds.release)).toBe(0);
   });
 
   it('native:sync refuses a build that holds the simulated phone', () => {

@@ -17,7 +17,8 @@ const xcassets = join(root, 'ios/App/App/Assets.xcassets');
 
 const logo = readFileSync(join(root, 'assets-src/images/ic_app_logo.svg'), 'utf8');
 const inner = logo.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-const TILE = /\s*<rect x="2" y="2" width="68" height="68" rx="18" fill="url\(#tile\)"\/>\s*<path [^>]*fill-opacity="0.12"\/>/;
+const TILE =
+  /\s*<rect x="2" y="2" width="68" height="68" rx="18" fill="url\(#tile\)"\/>\s*<path [^>]*fill-opacity="0.12"\/>/;
 if (!TILE.test(inner)) throw new Error('ic_app_logo.svg: the tile and its highlight were not found');
 const defs = inner.match(/<defs>[\s\S]*?<\/defs>/)[0];
 
@@ -40,7 +41,13 @@ async function write(img, file, palette = false) {
 }
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-const SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const SPLASH = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
 const start = join(root, 'public/assets/images/ic_start_page.png');
 
 for (const [name, scale] of Object.entries(DENSITIES)) {
@@ -50,19 +57,34 @@ for (const [name, scale] of Object.entries(DENSITIES)) {
   await write(svg(background, layer), join(dir, 'ic_launcher_background.png'));
   await write(svg(foreground, layer), join(dir, 'ic_launcher_foreground.png'));
   // Before Android 8 the launcher shows these as they are: the logo's own rounded tile, and a round cut.
-  await write(sharp(Buffer.from(logo), { density: (72 * legacy) / 72 }).resize(legacy, legacy), join(dir, 'ic_launcher.png'));
-  const circle = Buffer.from(`<svg width="${legacy}" height="${legacy}"><circle cx="${legacy / 2}" cy="${legacy / 2}" r="${legacy / 2}"/></svg>`);
+  await write(
+    sharp(Buffer.from(logo), { density: (72 * legacy) / 72 }).resize(legacy, legacy),
+    join(dir, 'ic_launcher.png'),
+  );
+  const circle = Buffer.from(
+    `<svg width="${legacy}" height="${legacy}"><circle cx="${legacy / 2}" cy="${legacy / 2}" r="${legacy / 2}"/></svg>`,
+  );
   const round = await svg(full, legacy).png().toBuffer();
-  await write(sharp(round).composite([{ input: circle, blend: 'dest-in' }]), join(dir, 'ic_launcher_round.png'));
+  await write(
+    sharp(round).composite([{ input: circle, blend: 'dest-in' }]),
+    join(dir, 'ic_launcher_round.png'),
+  );
   const [w, h] = SPLASH[name];
-  await write(sharp(start).resize(w, h, { fit: 'cover' }), join(res, `drawable-port-${name}`, 'splash.png'), true);
+  await write(
+    sharp(start).resize(w, h, { fit: 'cover' }),
+    join(res, `drawable-port-${name}`, 'splash.png'),
+    true,
+  );
   rmSync(join(res, `drawable-land-${name}`), { recursive: true, force: true });
 }
 await write(sharp(start).resize(480, 800, { fit: 'cover' }), join(res, 'drawable', 'splash.png'), true);
 
 // iOS: one opaque 1024 icon; the launch picture fills a 2732 square whose middle strip is the start picture,
 // so the storyboard's aspect fill shows the start picture on a phone.
-await write(svg(full, 1024).flatten({ background: '#0A62F0' }).removeAlpha(), join(xcassets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'));
+await write(
+  svg(full, 1024).flatten({ background: '#0A62F0' }).removeAlpha(),
+  join(xcassets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'),
+);
 const strip = await sharp(start).resize({ height: 2732 }).png().toBuffer();
 const { width: stripWidth } = await sharp(strip).metadata();
 const sky = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="2732" height="2732"><defs>

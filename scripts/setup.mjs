@@ -4,18 +4,13 @@
 // native host's checks need (a JDK, JUnit 4, Android's org.json, SQLite for Java, aapt2, the framework resources). Uses only
 // Node's own modules until the node modules are there.
 import { execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { modulesStale } from './modules.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const run = (cmd) => execSync(cmd, { cwd: root, stdio: 'inherit' });
-
-function modulesUpToDate() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  if (!existsSync(marker)) return false;
-  return statSync(marker).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs;
-}
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
@@ -23,8 +18,9 @@ function findChromium() {
   return null;
 }
 
-if (!modulesUpToDate()) {
-  console.log('Installing node modules from the lock file…');
+const stale = modulesStale(root);
+if (stale) {
+  console.log(`Installing node modules from the lock file (${stale})…`);
   run('npm ci --no-audit --no-fund');
 }
 
@@ -85,10 +81,14 @@ if (process.argv.includes('--native')) {
   const missing = missingPackages(NATIVE_PACKAGES);
   if (missing.length > 0) {
     if (process.getuid?.() !== 0) {
-      console.error(`The native checks need Debian's ${missing.join(' ')}: sudo apt-get install -y --no-install-recommends ${missing.join(' ')}`);
+      console.error(
+        `The native checks need Debian's ${missing.join(' ')}: sudo apt-get install -y --no-install-recommends ${missing.join(' ')}`,
+      );
       process.exit(1);
     }
     console.log(`Installing ${missing.join(', ')} from Debian…`);
-    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${missing.join(' ')}`);
+    run(
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${missing.join(' ')}`,
+    );
   }
 }

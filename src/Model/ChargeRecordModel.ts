@@ -1,5 +1,5 @@
 // The balance recharges of the user (Pay/ptbRecord).
-import { arr, model, num, str, type Model, type ModelOf } from './json';
+import { arr, model, num, str, type Model, type ModelOf } from './schema';
 import { plainAmount } from './amount';
 import { encodingOnly } from './encodingOnly';
 

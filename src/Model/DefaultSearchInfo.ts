@@ -1,6 +1,6 @@
 // The search page's data: hot searches and hot games (Game/search2), and the games a search finds
 // (Game/toSearch, a plain array of SearchGameListResult).
-import { arr, DecodeError, model, num, numText, str, type Model, type ModelOf } from './json';
+import { arr, DecodeError, model, num, numText, str, type Model, type ModelOf } from './schema';
 import { Fuli } from './Fuli';
 
 const SearchGameListResultShape = model({

@@ -1,5 +1,5 @@
 // The voucher purchases of the user (pay/DjqRecordlists).
-import { arr, model, num, str, type Model, type ModelOf } from './json';
+import { arr, model, num, str, type Model, type ModelOf } from './schema';
 import { plainAmount } from './amount';
 import { encodingOnly } from './encodingOnly';
 

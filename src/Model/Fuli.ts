@@ -1,4 +1,4 @@
-import { model, str, type ModelOf } from './json';
+import { model, str, type ModelOf } from './schema';
 
 /** A welfare tag: its text on a background of its hex colour. */
 export const Fuli = model({ text: str, color: str });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, parseJson, stringifyJson } from './json';
+import { parseJson, stringifyJson } from './json';
+import { DecodeError } from './schema';
 import { GameChargeInfo, Ginfo, purchaseInfoFromJson } from './GameChargeInfo';
 import { ZfbModel } from './ZfbModel';
 

@@ -1,5 +1,6 @@
 import Big from 'big.js';
-import { arr, DecodeError, model, num, numText, str, type JsonNum, type Model, type ModelOf } from './json';
+import { type JsonNum } from './json';
+import { arr, DecodeError, model, num, numText, str, type Model, type ModelOf } from './schema';
 
 const GinfoModel = model({
   id: num,

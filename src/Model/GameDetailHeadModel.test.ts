@@ -17,9 +17,9 @@ const HEAD =
   '{"id":2,"coupon_money":5.0,"pay_money":50,"name":"满减券","type":"满减","isGet":0}]}';
 
 describe('GameDetailHeadModel', () => {
-  it('writes back what it read, numbers as the server wrote them; platform entries start as "下载"', () => {
+  it('writes back what it read, numbers as the server wrote them; platform entries hold their JSON members only', () => {
     const m = GameDetailHeadModel.fromJson(parseJson(HEAD));
-    expect(m.weburl?.map((w) => w.buttonLabel)).toEqual(['下载']);
+    expect(Object.keys(m.weburl![0])).toEqual(Object.keys(JSON.parse(ENTRY) as object));
     expect(m.couponlists?.map((c) => [numberText(c.coupon_money), numberText(c.pay_money)])).toEqual([
       ['5', '5.5'],
       ['5.0', '50'],

@@ -1,8 +1,9 @@
 // A game's head data: name, pictures, welfare, discount, its platforms and the coupons offered for it.
-import { arr, model, num, numText, str, type Field, type ModelOf } from './json';
+import { arr, model, num, numText, str, type ModelOf } from './schema';
 import { Fuli } from './Fuli';
 
-const WeburlFields = model({
+/** One platform entry; its download button's text is the sheet's row state, not part of the entry. */
+export const Weburl = model({
   id: num,
   gid: num,
   plat_id: num,
@@ -18,33 +19,7 @@ const WeburlFields = model({
   pic: str,
   apkname: str,
 });
-
-/** One platform entry, with the current text of its download button (not a JSON member). */
-export type Weburl = ModelOf<typeof WeburlFields.shape> & { buttonLabel: string };
-
-/** A decoded entry with its button label: "下载", kept out of its JSON members (not enumerable). */
-function withLabel(fields: ModelOf<typeof WeburlFields.shape>): Weburl {
-  return Object.defineProperty(fields, 'buttonLabel', {
-    value: '下载',
-    writable: true,
-    enumerable: false,
-    configurable: true,
-  }) as Weburl;
-}
-
-/** Decoding sets the button label to "下载"; the platform sheet rewrites it on every build. */
-export const Weburl: Field<Weburl> & {
-  shape: typeof WeburlFields.shape;
-  fromJson(data: unknown): Weburl;
-  toJson(entry: Weburl): Record<string, unknown>;
-} = {
-  kind: 'object',
-  shape: WeburlFields.shape,
-  decode: (v, path) => withLabel(WeburlFields.decode(v, path)),
-  encode: (v) => WeburlFields.encode(v),
-  fromJson: (data) => withLabel(WeburlFields.fromJson(data)),
-  toJson: (entry) => WeburlFields.toJson(entry),
-};
+export type Weburl = ModelOf<typeof Weburl.shape>;
 
 export const Couponlists = model({
   id: num,

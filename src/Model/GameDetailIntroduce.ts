@@ -1,5 +1,5 @@
 // A game's introduction: screenshots, description and welfare text (servers and articles are decoded only).
-import { arr, model, num, str, type ModelOf } from './json';
+import { arr, model, num, str, type ModelOf } from './schema';
 
 export const Photo = model({ url: str, alt: str });
 export type Photo = ModelOf<typeof Photo.shape>;

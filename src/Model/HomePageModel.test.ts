@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { HomePageModel } from './HomePageModel';
 import { NewGameModel } from './NewGameModel';
-import { DecodeError, numberText, parseJson, stringifyJson } from './json';
+import { numberText, parseJson, stringifyJson } from './json';
+import { DecodeError } from './schema';
 
 // Answers of the dev server, as written.
 const homeText = readFileSync(join(__dirname, 'fixtures/home.json'), 'utf8');

@@ -1,5 +1,5 @@
 // The front page's data: carousel, activity banner and five game groups.
-import { arr, bool, model, num, numText, str, type ModelOf } from './json';
+import { arr, bool, model, num, numText, str, type ModelOf } from './schema';
 import { Fuli } from './Fuli';
 
 export const Slide = model({

@@ -1,4 +1,4 @@
-import { int, model, str, type ModelOf } from './json';
+import { int, model, str, type ModelOf } from './schema';
 
 /** The "data" of the SMS-code sign-in: the user's id (stored as "uid") and login name. */
 export const LoginBean = model({ id: int, username: str });

@@ -1,5 +1,5 @@
 // One page of the user's coupons (Coupon/mycoupons).
-import { arr, model, num, str, type ModelOf } from './json';
+import { arr, model, num, str, type ModelOf } from './schema';
 
 export const Lists = model({
   id: num,

@@ -1,5 +1,5 @@
 // The new-game finder's data: carousel and two game groups.
-import { arr, model, num, numText, str, type ModelOf } from './json';
+import { arr, model, num, numText, str, type ModelOf } from './schema';
 import { Fuli } from './Fuli';
 import { Activity, Info, Slide } from './HomePageModel';
 

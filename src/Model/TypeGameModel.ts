@@ -1,5 +1,5 @@
 // One page of the games of a type.
-import { any, arr, model, num, numText, str, type ModelOf } from './json';
+import { any, arr, model, num, numText, str, type ModelOf } from './schema';
 import { Fuli } from './Fuli';
 
 export const Lists = model({

@@ -1,4 +1,4 @@
-import { int, model, str, type ModelOf } from './json';
+import { int, model, str, type ModelOf } from './schema';
 
 /** The version check's answer: the newest build the server offers. */
 export const UpdateResult = model({

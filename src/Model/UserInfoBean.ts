@@ -1,4 +1,4 @@
-import { bool, model, num, numText, str, type ModelOf } from './json';
+import { bool, model, num, numText, str, type ModelOf } from './schema';
 
 /** The signed-in user's record, from the "data" of getUserInfo. Amounts keep the server's number text. */
 export const UserInfoBean = model({

@@ -1,4 +1,4 @@
-import { model, str, type ModelOf } from './json';
+import { model, str, type ModelOf } from './schema';
 
 /** The answer of every H5 payment request: the page to open and the order to confirm afterwards. */
 const ZfbBase = model({ htmlurl: str, orderid: str });

@@ -1,4 +1,5 @@
-import { DecodeError, JsonNum, numText, type Field } from './json';
+import { JsonNum } from './json';
+import { DecodeError, numText, type Field } from './schema';
 
 /**
  * An amount of money shown as the server wrote it: a number in plain decimal notation, never negative.

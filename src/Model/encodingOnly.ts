@@ -1,4 +1,4 @@
-import type { Field, Model, ModelOf } from './json';
+import type { Field, Model, ModelOf } from './schema';
 
 /** The same model, but writing back only the given keys, in the given order (what the server's own form keeps). */
 export function encodingOnly<S extends Record<string, Field<unknown>>>(

@@ -5,23 +5,19 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { readEnvelope } from '../network/http_utils';
 import { DownloadTaskShape, SearchHistoryShape } from '../states/DownloadTaskDB';
+import { JsonNum, JsonSyntaxError, parseJson, stringifyJson, toPlain } from './json';
 import {
   any,
   bool,
   DecodeError,
   int,
-  JsonNum,
-  JsonSyntaxError,
   num,
   numText,
-  parseJson,
   str,
-  stringifyJson,
-  toPlain,
   type Field,
   type ListField,
   type Model,
-} from './json';
+} from './schema';
 import { plainAmount } from './amount';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 150);

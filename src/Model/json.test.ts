@@ -1,24 +1,15 @@
 import { describe, expect, test, vi } from 'vitest';
 import Big from 'big.js';
 import {
-  any,
-  arr,
-  bool,
-  DecodeError,
-  int,
   JsonNum,
   JsonSyntaxError,
   MAX_JSON_DEPTH,
-  model,
-  num,
   numberText,
-  numText,
   parseJson,
-  str,
   stringifyJson,
   toPlain,
-  tryDecode,
 } from './json';
+import { any, arr, bool, DecodeError, int, model, num, numText, str, tryDecode } from './schema';
 
 const Item = model({ id: num, name: str });
 const Sample = model({
@@ -197,6 +188,28 @@ describe('parseJson', () => {
     expect(v.a).toBe('x"y中');
     expect(toPlain(v)).toEqual({ b: 1, a: 'x"y中', c: [true, false, null] });
   });
+
+  test.each([
+    [
+      'every character escaped, as many servers write',
+      (t: string) => t.replace(/[^]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+    ],
+    ['slashes escaped, text around them', (t: string) => t.replace(/\//g, '\\/')],
+    ['a lone surrogate escaped', (t: string) => `${t}\\ud800x\\uDFFF`],
+  ])('strings of any length read as JSON.parse reads them: %s', (_, escape) => {
+    for (const length of [1, 7, 8192, 8193, 30_000]) {
+      const plain = 'http://悦玩岛/游戏/'.repeat(Math.ceil(length / 14)).slice(0, length);
+      const text = `["${escape(plain)}","after",{"${escape('键')}":"${escape(plain.slice(0, 5))}"}]`;
+      expect(toPlain(parseJson(text)), `length ${length}`).toEqual(JSON.parse(text));
+    }
+  });
+
+  test.each(['"\\u12"', '"\\u12g4"', '"\\x41"', '"a\\', '"\\u00e9\n"'])(
+    'rejects the bad escape %j',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+    },
+  );
 
   test('a "__proto__" key is an ordinary key', () => {
     const v = toPlain(parseJson('{"__proto__":{"a":1}}')) as Record<string, unknown>;

@@ -1,13 +1,16 @@
-// The one place that knows how server JSON is read. Numbers keep the text the server wrote, so that
-// 5, 5.0 and 12.5 are shown as received; models decode through small schemas and reject wrong JSON types.
+// The one place that knows how server JSON is read and written. Numbers keep the text the server wrote, so
+// that 5, 5.0 and 12.5 are shown as received. Models decode what it reads through schema.ts.
 
 /** A JSON number together with the text the server wrote for it. */
 export class JsonNum {
   readonly text: string;
-  readonly value: number;
+  // Worked out when first asked: most numbers of an answer are only ever shown as their text.
+  #value: number | undefined = undefined;
   constructor(text: string) {
     this.text = text;
-    this.value = Number(text);
+  }
+  get value(): number {
+    return (this.#value ??= Number(this.text));
   }
   static of(value: number): JsonNum {
     return new JsonNum(String(value));
@@ -59,6 +62,7 @@ export function parseJson(text: string): JsonValue {
     // Neither the text nor the key guesses outlive the call.
     src = '';
     shapes.length = 0;
+    if (units.length > UNITS_KEPT) units.length = 0;
   }
 }
 
@@ -71,18 +75,6 @@ let pos = 0;
  * escapes are kept as guesses, so a literal match is the same key.
  */
 const shapes: string[][] = [];
-
-const ESCAPED: Record<number, string> = {
-  34: '"',
-  92: '\\',
-  47: '/',
-  98: '\b',
-  102: '\f',
-  110: '\n',
-  114: '\r',
-  116: '\t',
-};
-const HEX4 = /^[0-9a-fA-F]{4}$/;
 
 function fail(what: string): never {
   throw new JsonSyntaxError(`${what} at ${pos}`);
@@ -242,37 +234,84 @@ function readString(): string {
   }
 }
 
-/** The rest of a string from its first backslash on: plain runs are sliced, escapes decoded. */
-function readEscapedString(start: number): string {
+/** Code units of the escaped string being read; reused, so an escape costs no allocation. */
+const units: number[] = [];
+/** Strings longer than this go through fromCharCode in pieces (it takes its arguments on the stack). */
+const UNITS_PER_CALL = 8192;
+/** A buffer grown past this is let go after the parse. */
+const UNITS_KEPT = 1 << 16;
+
+const HEX_VALUE = new Int8Array(128).fill(-1);
+for (let i = 0; i < 16; i++) {
+  HEX_VALUE['0123456789abcdef'.charCodeAt(i)] = i;
+  HEX_VALUE['0123456789ABCDEF'.charCodeAt(i)] = i;
+}
+
+// The one-character escapes by the character after the backslash; 0 for none.
+const ESCAPED = new Uint8Array(128);
+for (const [c, v] of [
+  ['"', 34],
+  ['\\', 92],
+  ['/', 47],
+  ['b', 8],
+  ['f', 12],
+  ['n', 10],
+  ['r', 13],
+  ['t', 9],
+] as const)
+  ESCAPED[c.charCodeAt(0)] = v;
+
+/** The four hex digits at `at` as a code unit; -1 when they are not four hex digits. */
+function hex4(at: number): number {
+  let v = 0;
+  for (let i = at; i < at + 4; i++) {
+    const c = src.charCodeAt(i);
+    // NaN past the end fails the comparison.
+    const d = c < 128 ? HEX_VALUE[c] : -1;
+    if (d < 0) return -1;
+    v = (v << 4) | d;
+  }
+  return v;
+}
+
+function unitsToString(n: number): string {
+  units.length = n;
+  if (n <= UNITS_PER_CALL) return String.fromCharCode.apply(null, units);
+  const apply = (from: number, to: number) => String.fromCharCode.apply(null, units.slice(from, to));
   let out = '';
-  let run = start;
+  for (let i = 0; i < n; i += UNITS_PER_CALL) out += apply(i, Math.min(n, i + UNITS_PER_CALL));
+  return out;
+}
+
+/** The rest of a string from its first backslash on, decoded into code units and made a string once. */
+function readEscapedString(start: number): string {
+  let n = pos - start;
+  for (let i = 0; i < n; i++) units[i] = src.charCodeAt(start + i);
   for (;;) {
     const c = src.charCodeAt(pos);
     if (c === 34) {
-      out += src.slice(run, pos);
       pos++;
-      return out;
+      return unitsToString(n);
     }
     if (c === 92) {
-      out += src.slice(run, pos);
       const e = src.charCodeAt(pos + 1);
       if (e === 117) {
-        const hex = src.slice(pos + 2, pos + 6);
-        if (!HEX4.test(hex)) fail('bad \\u escape');
-        out += String.fromCharCode(parseInt(hex, 16));
+        const u = hex4(pos + 2);
+        if (u < 0) fail('bad \\u escape');
+        units[n++] = u;
         pos += 6;
       } else {
-        const ch = ESCAPED[e];
-        if (ch === undefined) fail('bad escape');
-        out += ch;
+        const u = e < 128 ? ESCAPED[e] : 0;
+        if (!u) fail('bad escape');
+        units[n++] = u;
         pos += 2;
       }
-      run = pos;
     } else if (c < 32) {
       fail('control character in string');
     } else if (c !== c) {
       fail('unterminated string');
     } else {
+      units[n++] = c;
       pos++;
     }
   }
@@ -322,68 +361,6 @@ export function toPlain(value: unknown): unknown {
   return value;
 }
 
-// ---- Schemas ----
-
-export class DecodeError extends Error {
-  constructor(path: string, expected: string, got: unknown) {
-    super(`${path || '<root>'}: expected ${expected}, got ${describe(got)}`);
-    this.name = 'DecodeError';
-  }
-}
-
-function describe(v: unknown): string {
-  if (v === null) return 'null';
-  if (v instanceof JsonNum) return `number ${v.text}`;
-  if (Array.isArray(v)) return 'array';
-  return typeof v;
-}
-
-/** Decodes one JSON value (never null/undefined: those leave the member empty) and encodes it back. */
-export interface Field<T> {
-  readonly kind: string;
-  decode(v: unknown, path: string): T;
-  encode(v: T): unknown;
-}
-
-const asNum = (v: unknown): JsonNum | null =>
-  v instanceof JsonNum ? v : typeof v === 'number' && Number.isFinite(v) ? JsonNum.of(v) : null;
-
-export const str: Field<string> = {
-  kind: 'text',
-  decode(v, path) {
-    if (typeof v !== 'string') throw new DecodeError(path, 'text', v);
-    return v;
-  },
-  encode: (v) => v,
-};
-
-/** A number used as a value (counts, flags): integer or fraction; one too large for a double fails. */
-export const num: Field<number> = {
-  kind: 'number',
-  decode(v, path) {
-    const n = asNum(v);
-    if (!n || !Number.isFinite(n.value)) throw new DecodeError(path, 'number', v);
-    return n.value;
-  },
-  encode: (v) => v,
-};
-
-/**
- * An integer member (ids, versions): a JSON number that is exactly a safe integer, however it is written
- * (5, 5.0 and 5e0 alike). A fraction, or a number beyond 2^53 or too large for a double, fails like a
- * wrong JSON type, so such a value is never stored or sent on.
- */
-export const int: Field<number> = {
-  kind: 'integer',
-  decode(v, path) {
-    const n = asNum(v);
-    if (!n || !isSafeIntegerNum(n)) throw new DecodeError(path, 'integer', v);
-    // -0 is 0.
-    return n.value + 0;
-  },
-  encode: (v) => v,
-};
-
 /** True when the number is a safe integer and its text denotes exactly that integer. */
 export function isSafeIntegerNum(n: JsonNum): boolean {
   if (!Number.isSafeInteger(n.value)) return false;
@@ -393,147 +370,6 @@ export function isSafeIntegerNum(n: JsonNum): boolean {
   const digits = m[1] + (m[2] ?? '');
   const point = m[1].length + Number(m[3] ?? 0);
   return /^0*$/.test(digits.slice(Math.max(point, 0)));
-}
-
-/** A number that is shown to the user as the server wrote it. */
-export const numText: Field<JsonNum> = {
-  kind: 'number',
-  decode(v, path) {
-    const n = asNum(v);
-    if (!n) throw new DecodeError(path, 'number', v);
-    return n;
-  },
-  encode: (v) => v,
-};
-
-export const bool: Field<boolean> = {
-  kind: 'boolean',
-  decode(v, path) {
-    if (typeof v !== 'boolean') throw new DecodeError(path, 'boolean', v);
-    return v;
-  },
-  encode: (v) => v,
-};
-
-/**
- * Any JSON value, kept as parsed. A value built in code (a row, a caller's map) is taken as JSON: its
- * numbers become JsonNum, and anything JSON has no form for fails.
- */
-export const any: Field<JsonValue> = {
-  kind: 'any',
-  decode: (v, path) => (isJsonValue(v) ? v : toJsonValue(v, path)),
-  encode: (v) => v,
-};
-
-const isPlainObject = (v: object): boolean => {
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
-};
-
-function isJsonValue(v: unknown): v is JsonValue {
-  if (v === null || typeof v === 'string' || typeof v === 'boolean' || v instanceof JsonNum) return true;
-  if (Array.isArray(v)) return v.every(isJsonValue);
-  return typeof v === 'object' && isPlainObject(v) && Object.values(v).every(isJsonValue);
-}
-
-function toJsonValue(v: unknown, path: string): JsonValue {
-  if (v === null || typeof v === 'string' || typeof v === 'boolean' || v instanceof JsonNum) return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return JsonNum.of(v);
-  if (Array.isArray(v)) return v.map((e, i) => toJsonValue(e, `${path}[${i}]`));
-  if (v && typeof v === 'object' && isPlainObject(v)) {
-    const out: { [key: string]: JsonValue } = {};
-    for (const [k, e] of Object.entries(v)) {
-      Object.defineProperty(out, k, {
-        value: toJsonValue(e, `${path}.${k}`),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
-    return out;
-  }
-  throw new DecodeError(path, 'JSON value', v);
-}
-
-export interface ListField<T> extends Field<T[]> {
-  readonly item: Field<T>;
-}
-
-export function arr<T>(item: Field<T>): ListField<T> {
-  return {
-    kind: 'array',
-    item,
-    decode(v, path) {
-      if (!Array.isArray(v)) throw new DecodeError(path, 'array', v);
-      // A null element cannot be decoded into an item: the item kinds are never nullable (except any).
-      return v.map((e, i) => {
-        if ((e === null || e === undefined) && item.kind !== 'any')
-          throw new DecodeError(`${path}[${i}]`, item.kind, e);
-        return item.decode(e, `${path}[${i}]`);
-      });
-    },
-    encode: (v) => v.map((e) => item.encode(e)),
-  };
-}
-
-type Shape = Record<string, Field<unknown>>;
-export type ModelOf<S extends Shape> = { [K in keyof S]?: S[K] extends Field<infer T> ? T : never };
-
-export interface Model<S extends Shape> extends Field<ModelOf<S>> {
-  readonly shape: S;
-  /** Decodes parsed JSON; throws DecodeError on a wrong JSON type anywhere inside. */
-  fromJson(data: unknown): ModelOf<S>;
-  /** Encodes in the schema's key order; empty members are left out. */
-  toJson(model: ModelOf<S>): Record<string, unknown>;
-}
-
-export function model<S extends Shape>(shape: S): Model<S> {
-  const keys = Object.keys(shape);
-  const decode = (v: unknown, path: string): ModelOf<S> => {
-    if (!v || typeof v !== 'object' || Array.isArray(v) || v instanceof JsonNum) {
-      throw new DecodeError(path, 'object', v);
-    }
-    const src = v as Record<string, unknown>;
-    const out: Record<string, unknown> = {};
-    for (const k of keys) {
-      // Own keys only: a missing "constructor" or "toString" key must not find Object.prototype's.
-      const raw = Object.prototype.hasOwnProperty.call(src, k) ? src[k] : undefined;
-      if (raw === null || raw === undefined) continue;
-      out[k] = shape[k].decode(raw, path ? `${path}.${k}` : k);
-    }
-    return out as ModelOf<S>;
-  };
-  const encode = (m: ModelOf<S>): Record<string, unknown> => {
-    const out: Record<string, unknown> = {};
-    for (const k of keys) {
-      const val = (m as Record<string, unknown>)[k];
-      if (val === undefined || val === null) continue;
-      out[k] = shape[k].encode(val);
-    }
-    return out;
-  };
-  return {
-    kind: 'object',
-    shape,
-    decode,
-    encode,
-    fromJson: (data) => decode(data, ''),
-    toJson: encode,
-  };
-}
-
-/** Decodes, or returns null (after a debug line) so the caller keeps its previous data. */
-export function tryDecode<T>(
-  decode: (data: unknown) => T,
-  data: unknown,
-  onError?: (e: unknown) => void,
-): T | null {
-  try {
-    return decode(data);
-  } catch (e) {
-    onError?.(e);
-    return null;
-  }
 }
 
 /** Text of a number as the server wrote it; "" when absent. */

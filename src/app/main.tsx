@@ -6,6 +6,7 @@ import { createShell } from '../shell/shell';
 import { toasts } from '../shell/toast';
 import { MyRouter, type RouteMap, type RouteName } from '../routes/MyRouter';
 import { StartPageState } from '../ui/start/StartPageState';
+import { debugLog } from '../log/log';
 import '../styles/global.css';
 
 async function pickPlatform(): Promise<Platform> {
@@ -32,6 +33,11 @@ function exposeRouter(nav: ReturnType<typeof createShell>['nav']): void {
 
 async function main(): Promise<void> {
   performance.mark('app:main');
+  // A chunk that cannot be loaded (no network) makes its import fail: the page that asked for it shows its
+  // error view, and its "重新加载" asks again. Nothing else to do here but note it.
+  window.addEventListener('vite:preloadError', (e) =>
+    debugLog('chunk not loaded', (e as Event & { payload?: unknown }).payload),
+  );
   const ui = import('./MyApp');
   const p = await pickPlatform();
   setPlatform(p);

@@ -1,7 +1,11 @@
 // The route table: route names to pages. Only start-up imports it (and installs it into MyRouter); pages
 // navigate through MyRouter and never import this file.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { PageLoading } from '../widget/PageLoading';
+import { PageErrorBoundary } from '../widget/PageErrorBoundary';
+import { lazyRetrying, type PageLoader } from '../widget/lazyPage';
+import { usePageContext } from '../shell/PageContextView';
+import { debugLog } from '../log/log';
 import {
   MyRouter,
   setRouteTable,
@@ -13,30 +17,44 @@ import {
 
 /** A page component that can start loading its code ahead of use. */
 type Page<P> = ComponentType<P> & { preload(): void };
-type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+// A preload that fails changes nothing: drawing the page asks again, and shows its failure.
+const early = (load: () => Promise<unknown>) => () =>
+  void load().catch((e: unknown) => debugLog('page code not preloaded', e));
 
 /** A page whose code loads on first use; preload() starts loading it early. */
-function lazyPage<P extends object>(load: Loader<P>): Page<P> {
-  return Object.assign(lazy(load), { preload: () => void load() });
+function lazyPage<P extends object>(load: PageLoader<P>): Page<P> {
+  return Object.assign(lazyRetrying(load), { preload: early(load) });
 }
 
 /**
  * Like lazyPage, but once its code is in (the main page preloads during the start timer) it is drawn
  * at once, without passing through the loading fallback, whose reveal React holds back for a moment.
  */
-function readyPage<P extends object>(load: Loader<P>): Page<P> {
+function readyPage<P extends object>(load: PageLoader<P>): Page<P> {
   let ready: ComponentType<P> | null = null;
   const loadOnce = () =>
     load().then((m) => {
       ready = m.default;
       return m;
     });
-  const Lazy = lazy(loadOnce);
+  const Lazy = lazyRetrying(loadOnce);
   function ReadyPage(props: P) {
     const Loaded = ready;
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }
-  return Object.assign(ReadyPage, { preload: () => void loadOnce() });
+  return Object.assign(ReadyPage, { preload: early(loadOnce) });
+}
+
+/** A page of its own: when it fails, its error view has a way back (the main page has its own back). */
+function RouteBoundary({ name, children }: { name: string; children: ReactNode }) {
+  const ctx = usePageContext();
+  const onBack = name === 'MainPage' ? undefined : () => ctx.nav.remove(ctx.route);
+  return (
+    <PageErrorBoundary name={name} onBack={onBack}>
+      {children}
+    </PageErrorBoundary>
+  );
 }
 
 // Pages load by route, so the start picture needs none of them.
@@ -64,9 +82,11 @@ function page<P extends Record<string, unknown>>(name: string, Page: Page<P>, pr
     name,
     props,
     render: () => (
-      <Suspense fallback={<PageLoading />}>
-        <Page {...props} />
-      </Suspense>
+      <RouteBoundary name={name}>
+        <Suspense fallback={<PageLoading />}>
+          <Page {...props} />
+        </Suspense>
+      </RouteBoundary>
     ),
     preload: () => Page.preload(),
   };

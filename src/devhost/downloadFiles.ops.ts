@@ -4,12 +4,14 @@
 
 export type FileRequest = { id: number } & (
   | { op: 'size'; path: string }
+  | { op: 'sizes'; paths: string[] }
   | { op: 'open'; path: string; mode: 'append' | 'truncate' }
   | { op: 'write'; sink: number; bytes: Uint8Array }
   | { op: 'close'; sink: number }
   | { op: 'move'; from: string; to: string }
   | { op: 'remove'; path: string }
   | { op: 'read'; path: string; start: number; end: number }
+  | { op: 'list' }
 );
 
 export type FileResponse =
@@ -41,10 +43,19 @@ export function fileOps(root: () => Promise<FileSystemDirectoryHandle>) {
   const sinks = new Map<number, { path: string; handle: SyncHandle; at: number }>();
   let nextSink = 1;
 
+  // Folders are never removed, so a folder found once is kept: a file check then costs one look-up, not
+  // one per folder of its path.
+  const folders = new Map<string, FileSystemDirectoryHandle>();
+
   async function dirOf(path: string, create: boolean) {
     const parts = segments(path);
-    let dir = await (await root()).getDirectoryHandle(ROOT, { create: true });
-    for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create });
+    const key = parts.slice(0, -1).join('/');
+    let dir = folders.get(key);
+    if (!dir) {
+      dir = await (await root()).getDirectoryHandle(ROOT, { create: true });
+      for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create });
+      folders.set(key, dir);
+    }
     return { dir, name: parts[parts.length - 1] };
   }
 
@@ -60,14 +71,24 @@ export function fileOps(root: () => Promise<FileSystemDirectoryHandle>) {
 
   const openSink = (path: string) => [...sinks.values()].find((s) => s.path === path);
 
+  async function sizeOf(path: string): Promise<number | null> {
+    const open = openSink(path);
+    if (open) return open.handle.getSize();
+    const f = await fileOf(path);
+    return f ? (await f.getFile()).size : null;
+  }
+
   async function run(req: FileRequest): Promise<unknown> {
     switch (req.op) {
-      case 'size': {
-        const open = openSink(req.path);
-        if (open) return open.handle.getSize();
-        const f = await fileOf(req.path);
-        return f ? (await f.getFile()).size : null;
-      }
+      case 'size':
+        return sizeOf(req.path);
+      case 'sizes':
+        // One path's failure is that path's answer alone.
+        return Promise.all(
+          req.paths.map((p) =>
+            sizeOf(p).catch((e: unknown) => ({ error: e instanceof Error ? e.message : String(e) })),
+          ),
+        );
       case 'open': {
         const { dir, name } = await dirOf(req.path, true);
         const file = await dir.getFileHandle(name, { create: true });
@@ -124,6 +145,19 @@ export function fileOps(root: () => Promise<FileSystemDirectoryHandle>) {
         const f = await fileOf(req.path);
         if (!f) return null;
         return new Uint8Array(await (await f.getFile()).slice(req.start, req.end).arrayBuffer());
+      }
+      case 'list': {
+        const found: string[] = [];
+        const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
+          for await (const [name, entry] of (
+            dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+          ).entries()) {
+            if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${at}/${name}`);
+            else found.push(`${at}/${name}`);
+          }
+        };
+        await walk(await (await root()).getDirectoryHandle(ROOT, { create: true }), '');
+        return found;
       }
     }
   }

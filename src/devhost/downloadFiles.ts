@@ -39,6 +39,10 @@ function workerCall(): Call {
 function over(call: Call): DownloadFiles {
   return {
     size: async (path) => (await call({ op: 'size', path })) as number | null,
+    sizes: async (paths) =>
+      ((await call({ op: 'sizes', paths })) as (number | null | { error: string })[]).map((v) =>
+        v !== null && typeof v === 'object' ? new Error(v.error) : v,
+      ),
     async open(path, mode) {
       const sink = (await call({ op: 'open', path, mode })) as number;
       return {
@@ -50,6 +54,7 @@ function over(call: Call): DownloadFiles {
     move: async (from, to) => void (await call({ op: 'move', from, to })),
     remove: async (path) => void (await call({ op: 'remove', path })),
     read: async (path, start, end) => (await call({ op: 'read', path, start, end })) as Uint8Array | null,
+    list: async () => (await call({ op: 'list' })) as string[],
   };
 }
 
@@ -73,9 +78,11 @@ export function createDownloadFiles(): DownloadFiles {
     })());
   return {
     size: async (p) => (await pick()).size(p),
+    sizes: async (p) => (await pick()).sizes(p),
     open: async (p, m) => (await pick()).open(p, m),
     move: async (a, b) => (await pick()).move(a, b),
     remove: async (p) => (await pick()).remove(p),
     read: async (p, s, e) => (await pick()).read(p, s, e),
+    list: async () => (await pick()).list(),
   };
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { nodeFetch } from '../test/nodeFetch';
 import { startDevServer, type DevServer } from '../../devserver/server';
@@ -9,8 +9,14 @@ import {
   type SqliteConnection,
   type SqliteService,
 } from '../platform/types';
-import { taskQueryById, taskQueryByUrl } from '../platform/taskQuery';
-import { BrowserDownloads, memoryFiles, safeFileName, TASK_DB, type DownloadFiles } from './downloads';
+import { taskById, tasksOfUrl } from '../platform/taskQuery';
+import {
+  BrowserDownloads,
+  memoryFiles,
+  safeFileName,
+  TASK_DB,
+  type BrowserDownloadsOptions,
+} from './downloads';
 
 let server: DevServer;
 const DIR = '/storage/emulated/0/Download';
@@ -32,12 +38,16 @@ const sha = (b: Uint8Array | undefined) =>
     .digest('hex');
 const serverBytes = async (url = pkgUrl()) => new Uint8Array(await (await nodeFetch(url)).arrayBuffer());
 
+type Files = ReturnType<typeof memoryFiles>;
+
 interface Harness {
   service: BrowserDownloads;
-  files: ReturnType<typeof memoryFiles>;
+  files: Files;
   disk: NodeSqliteService;
   reports: [string, DownloadTaskStatusValue, number][];
-  requests: { range: string | null; ifRange: string | null; status: number }[];
+  requests: { url: string; range: string | null; ifRange: string | null; status: number }[];
+  /** Answer bodies not yet ended. */
+  open: Set<object>;
   opened: { path: string; head: Uint8Array }[];
 }
 
@@ -60,27 +70,95 @@ function mortal(disk: SqliteService) {
   return { life, sqlite, guard };
 }
 
-function make(
-  prev?: { files: ReturnType<typeof memoryFiles>; disk: NodeSqliteService },
-  life?: ReturnType<typeof mortal>,
-): Harness {
+/** SQLite behind a queue of its own, as the browser's worker is: each statement waits its turn. */
+function queued(disk: SqliteService): SqliteService {
+  let turn: Promise<unknown> = Promise.resolve();
+  const later = <T>(f: () => Promise<T>) => {
+    const run = turn.then(() => new Promise((r) => setTimeout(r, 0))).then(f);
+    turn = run.catch(() => {});
+    return run;
+  };
+  return {
+    open: async (name) => {
+      const c = await disk.open(name);
+      return new Proxy(c, {
+        get: (t, k) =>
+          k === 'execute' || k === 'query'
+            ? (sql: string, params?: never[]) =>
+                later(() => (t[k] as (s: string, p?: never[]) => Promise<unknown>)(sql, params))
+            : (Reflect.get(t, k, t) as unknown),
+      });
+    },
+  };
+}
+
+/** The same disk, seen as the device's own storage (which the service may tidy). */
+function persistent(disk: SqliteService): SqliteService {
+  return {
+    open: async (name) => {
+      const c = await disk.open(name);
+      return new Proxy(c, {
+        get: (t, k) => (k === 'persistent' ? true : (Reflect.get(t, k, t) as unknown)),
+      });
+    },
+  };
+}
+
+interface MakeOptions extends Partial<BrowserDownloadsOptions> {
+  prev?: { files: Files; disk: NodeSqliteService };
+  life?: ReturnType<typeof mortal>;
+  /** Answers as the server sends them, or changed on their way (a proxy). */
+  answer?: (res: Response, url: string, headers: Headers) => Response | Promise<Response>;
+}
+
+function make(o: MakeOptions = {}): Harness {
+  const { prev, life, answer, ...opts } = o;
   const files = prev?.files ?? memoryFiles();
   const disk = prev?.disk ?? createNodeSqlite();
-  const h: Harness = { files, disk, reports: [], requests: [], opened: [], service: null as never };
+  const h: Harness = {
+    files,
+    disk,
+    reports: [],
+    requests: [],
+    open: new Set(),
+    opened: [],
+    service: null as never,
+  };
   h.service = new BrowserDownloads({
     sqlite: life?.sqlite ?? disk,
     files,
     minReportMs: 0,
     fetch: async (input, init) => {
       const headers = new Headers(init?.headers);
-      const res = await (life ? life.guard(() => nodeFetch(input, init)) : nodeFetch(input, init));
-      h.requests.push({ range: headers.get('range'), ifRange: headers.get('if-range'), status: res.status });
-      return res;
+      const url = String(input);
+      let res = await (life ? life.guard(() => nodeFetch(input, init)) : nodeFetch(input, init));
+      h.requests.push({
+        url,
+        range: headers.get('range'),
+        ifRange: headers.get('if-range'),
+        status: res.status,
+      });
+      if (answer) res = await answer(res, url, headers);
+      if (!res.body) return res;
+      // Seen to its end, whichever way it ends.
+      const [body, watch] = res.body.tee();
+      const token = {};
+      h.open.add(token);
+      void watch
+        .pipeTo(new WritableStream())
+        .catch(() => {})
+        .finally(() => h.open.delete(token));
+      return Object.assign(Object.create(res) as Response, {
+        body,
+        status: res.status,
+        headers: res.headers,
+      });
     },
     openFile: async (path, head) => {
       h.opened.push({ path, head });
       return true;
     },
+    ...opts,
   });
   h.service.registerCallback((id, status, progress) => h.reports.push([id, status, progress]));
   return h;
@@ -96,20 +174,17 @@ const enqueue = (h: Harness, url = pkgUrl()) =>
     saveInPublicStorage: false,
   });
 
+/** Waits for the report of that status (the table is written before it is sent); gives the task then. */
 async function settle(h: Harness, id: string, status: DownloadTaskStatusValue) {
   // Generous: the machine running the tests may be busy.
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    const t = (await h.service.loadTasksWithRawQuery(taskQueryById(id)))?.[0];
-    if (t?.status === status) {
-      // Let the report's callback task run.
-      await new Promise((r) => setTimeout(r, 5));
-      return t;
-    }
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`task ${id} never reached status ${status}`);
+  await vi.waitFor(() => expect(h.reports.some((r) => r[0] === id && r[1] === status)).toBe(true), {
+    timeout: 30_000,
+    interval: 10,
+  });
+  return (await h.service.loadTasksWhere(taskById(id)))![0];
 }
+
+const reportsOf = (h: Harness, id: string) => h.reports.filter((r) => r[0] === id);
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0, quiet: true });
@@ -127,7 +202,7 @@ describe('browser download service', { timeout: 60_000 }, () => {
     const id = (await enqueue(h))!;
     const task = await settle(h, id, S.complete);
     expect(task).toMatchObject({ taskId: id, url: pkgUrl(), filename: FILE, savedDir: DIR, progress: 100 });
-    const mine = h.reports.filter((r) => r[0] === id);
+    const mine = reportsOf(h, id);
     expect(mine[0]).toEqual([id, S.enqueued, 0]);
     expect(mine.at(-1)).toEqual([id, S.complete, 100]);
     const running = mine.filter((r) => r[1] === S.running).map((r) => r[2]);
@@ -158,10 +233,10 @@ describe('browser download service', { timeout: 60_000 }, () => {
 
     const next = (await h.service.retry(id, { requiresStorageNotLow: true }))!;
     expect(next).not.toBe(id);
-    expect(await h.service.loadTasksWithRawQuery(taskQueryById(id))).toEqual([]);
+    expect(await h.service.loadTasksWhere(taskById(id))).toEqual([]);
     await settle(h, next, S.complete);
     const head = await nodeFetch(pkgUrl(), { method: 'HEAD' });
-    expect(h.requests.at(-1)).toEqual({
+    expect(h.requests.at(-1)).toMatchObject({
       range: `bytes=${part!.length}-`,
       ifRange: head.headers.get('etag'),
       status: 206,
@@ -200,11 +275,236 @@ describe('browser download service', { timeout: 60_000 }, () => {
     expect(sha(h.files.data.get(`${DIR}/${FILE}`))).toBe(sha(whole));
   });
 
+  // Without Content-Length, the body's end is all there is to go by.
+  it.each([
+    ['stops early, cleanly', { kind: 'unsized', bytes: 700_000 }, S.failed],
+    ['is cut by a reset', { kind: 'reset', bytes: 700_000 }, S.failed],
+    ['is whole', { kind: 'unsized' }, S.complete],
+  ])('a body without a length that %s ends the task as it should', async (_, fault, status) => {
+    const h = make({
+      // A reset of a body without a length: the proxy in between forwards no length either.
+      answer: (res) =>
+        Object.assign(Object.create(res) as Response, {
+          body: res.body,
+          status: res.status,
+          headers: {
+            get: (k: string) => (/^content-(length|disposition)$/i.test(k) ? null : res.headers.get(k)),
+          },
+        }),
+    });
+    await dev('fault', { path: `packages/${FILE}`, ...fault });
+    const id = (await enqueue(h))!;
+    await settle(h, id, status);
+    const whole = await serverBytes();
+    if (status === S.complete) {
+      expect(sha(h.files.data.get(`${DIR}/${FILE}`))).toBe(sha(whole));
+      expect(await h.service.fileExists(`${DIR}/${FILE}`)).toBe(true);
+      return;
+    }
+    // Not a package: nothing to install, the partial file kept for a retry, which makes it whole.
+    expect(h.files.data.has(`${DIR}/${FILE}`)).toBe(false);
+    expect(await h.service.open(id)).toBe(false);
+    expect(h.files.data.get(`${DIR}/${FILE}.part`)!.length).toBeLessThanOrEqual(700_000);
+    const next = (await h.service.retry(id, { requiresStorageNotLow: true }))!;
+    await settle(h, next, S.complete);
+    expect(sha(h.files.data.get(`${DIR}/${FILE}`))).toBe(sha(whole));
+  });
+
+  it('an HTML page answered in place of the package fails the task and leaves no package', async () => {
+    const h = make();
+    await dev('fault', { path: `packages/${FILE}`, kind: 'html' });
+    const id = (await enqueue(h))!;
+    await settle(h, id, S.failed);
+    expect([...h.files.data.keys()]).toEqual([]);
+    expect(await h.service.open(id)).toBe(false);
+    const next = (await h.service.retry(id, { requiresStorageNotLow: true }))!;
+    expect((await settle(h, next, S.complete)).filename).toBe(FILE);
+  });
+
+  it('a connection that goes silent fails the task after the idle time with its last progress, and a retry resumes', async () => {
+    // Reports far apart: the figure reached just before the silence would otherwise never be sent.
+    const h = make({ idleMs: 400, minReportMs: 250 });
+    await dev('config', { packageChunkMs: 0 });
+    await dev('fault', { path: `packages/${FILE}`, kind: 'stall', bytes: 1_200_000 });
+    const id = (await enqueue(h))!;
+    const failed = await settle(h, id, S.failed);
+    const size = (await serverBytes()).length;
+    const onDisk = h.files.data.get(`${DIR}/${FILE}.part`)!.length;
+    expect(onDisk).toBe(1_200_000);
+    const pct = Math.floor((onDisk * 100) / size);
+    const mine = reportsOf(h, id);
+    expect(mine.at(-1)).toEqual([id, S.failed, pct]);
+    expect(mine.at(-2)).toEqual([id, S.running, pct]);
+    expect(failed.progress).toBe(pct);
+    const next = (await h.service.retry(id, { requiresStorageNotLow: true }))!;
+    await settle(h, next, S.complete);
+    expect(h.requests.at(-1)).toMatchObject({ range: 'bytes=1200000-', status: 206 });
+    expect(sha(h.files.data.get(`${DIR}/${FILE}`))).toBe(sha(await serverBytes()));
+  });
+
+  it('a slow download that keeps receiving outlasts the idle time many times over', async () => {
+    const h = make({ idleMs: 150 });
+    // 32 KB every 25 ms: a few seconds in all, never 150 ms without a byte.
+    await dev('config', { packageChunkMs: 25 });
+    const id = (await enqueue(h))!;
+    await settle(h, id, S.complete);
+    expect(reportsOf(h, id).some((r) => r[1] === S.failed)).toBe(false);
+  });
+
+  it('a server that never answers fails the task after the idle time', async () => {
+    const h = make({ idleMs: 300 });
+    await dev('fault', { path: `packages/${FILE}`, kind: 'delay', ms: 20_000 });
+    const id = (await enqueue(h))!;
+    await settle(h, id, S.failed);
+    expect(h.requests).toEqual([]);
+  });
+
+  it('two enqueues of one URL at once make one task; two tasks of one file name at once get two names', async () => {
+    // Both answers are held until both requests are out, so the two namings meet.
+    let release!: () => void;
+    const both = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    const h = make({
+      answer: async (res) => {
+        if (++asked === 2) release();
+        await both;
+        return res;
+      },
+    });
+    const [a, b] = await Promise.all([enqueue(h), enqueue(h)]);
+    expect(a).toBe(b);
+    const other = (await enqueue(h, `${pkgUrl()}?copy=1`))!;
+    await Promise.all([settle(h, a!, S.complete), settle(h, other, S.complete)]);
+    const tasks = (await h.service.loadTasks())!;
+    expect(tasks.map((t) => t.url)).toEqual([pkgUrl(), `${pkgUrl()}?copy=1`]);
+    expect(tasks.map((t) => t.filename).sort()).toEqual([FILE, 'xingyou_g1 (1).apk'].sort());
+    const whole = sha(await serverBytes());
+    expect(tasks.map((t) => sha(h.files.data.get(`${DIR}/${t.filename}`)))).toEqual([whole, whole]);
+    // Removing one takes only its own file.
+    await h.service.remove(other, { shouldDeleteContent: true });
+    expect([...h.files.data.keys()]).toEqual([`${DIR}/${tasks[0].filename}`]);
+  });
+
+  it('removing a task of a table that holds two tasks of one file leaves the file to the other', async () => {
+    const h = make();
+    const done = (await enqueue(h))!;
+    await settle(h, done, S.complete);
+    // As a table written before names were reserved may hold.
+    const db = await h.disk.open(TASK_DB);
+    await db.execute(
+      `INSERT INTO task (task_id, url, status, progress, file_name, saved_dir, time_created)
+       VALUES ('old', ?, ?, 40, ?, ?, 0)`,
+      [`${pkgUrl()}?old`, S.failed, FILE, DIR],
+    );
+    await h.service.remove('old', { shouldDeleteContent: true });
+    expect(await h.service.fileExists(`${DIR}/${FILE}`)).toBe(true);
+    expect(await h.service.open(done)).toBe(true);
+  });
+
+  it('tasks removed with the one running are never started by the queue, and leave no file', async () => {
+    await dev('config', { packageChunkMs: 20 });
+    const disk = createNodeSqlite();
+    const h = make({ maxParallel: 1, prev: { disk, files: memoryFiles() }, sqlite: queued(disk) });
+    const running = (await enqueue(h, `${pkgUrl()}?n=0`))!;
+    const waiting: string[] = [];
+    for (let n = 1; n <= 20; n++) waiting.push((await enqueue(h, `${pkgUrl()}?n=${n}`))!);
+    await settle(h, running, S.running);
+    await vi.waitFor(() => expect(h.files.data.size).toBe(1));
+    await Promise.all([running, ...waiting].map((id) => h.service.remove(id, { shouldDeleteContent: true })));
+    // The queue goes on with what is left: once that has run, nothing removed ever will.
+    const last = (await enqueue(h, `${pkgUrl('lexiang_g2.apk')}`))!;
+    await settle(h, last, S.complete);
+    expect(h.requests.map((r) => new URL(r.url).search || new URL(r.url).pathname)).toEqual([
+      '?n=0',
+      '/packages/lexiang_g2.apk',
+    ]);
+    expect([...h.files.data.keys()]).toEqual([`${DIR}/lexiang_g2.apk`]);
+    expect(h.reports.filter((r) => waiting.includes(r[0]) && r[1] !== S.enqueued)).toEqual([]);
+  });
+
+  it("at start-up, files that no task names are deleted; a task's files and a file a removal kept stay", async () => {
+    const disk = createNodeSqlite();
+    const files = memoryFiles();
+    const first = make({ prev: { disk, files }, sqlite: persistent(disk) });
+    const done = (await enqueue(first))!;
+    await settle(first, done, S.complete);
+    await dev('fault', { path: 'packages/lexiang_g2.apk', kind: 'reset', bytes: 100_000 });
+    const cut = (await enqueue(first, pkgUrl('lexiang_g2.apk')))!;
+    await settle(first, cut, S.failed);
+    const kept = (await enqueue(first, pkgUrl('jiuqu_g3.apk')))!;
+    await settle(first, kept, S.complete);
+    await first.service.remove(kept, { shouldDeleteContent: false });
+    // What a page that died halfway through a removal, or an older build, left behind.
+    files.data.set(`${DIR}/orphan.apk`, new Uint8Array(10));
+    files.data.set(`${DIR}/orphan.apk.part`, new Uint8Array(10));
+    files.data.set('/storage/emulated/0/other/x.bin', new Uint8Array(10));
+    const again = make({ prev: { disk, files }, sqlite: persistent(disk) });
+    expect(await again.service.loadTasks()).toHaveLength(2);
+    expect([...files.data.keys()].sort()).toEqual(
+      [`${DIR}/${FILE}`, `${DIR}/lexiang_g2.apk.part`, `${DIR}/jiuqu_g3.apk`].sort(),
+    );
+    // A table kept only in memory does not know the files: it deletes none.
+    files.data.set(`${DIR}/orphan.apk`, new Uint8Array(10));
+    await make({ prev: { disk: createNodeSqlite(), files } }).service.loadTasks();
+    expect(files.data.has(`${DIR}/orphan.apk`)).toBe(true);
+  });
+
+  it('answers the file checks of one moment together: one look at the files, one query, each its own answer', async () => {
+    const disk = createNodeSqlite();
+    const files = memoryFiles();
+    const first = make({ prev: { disk, files } });
+    const done = (await enqueue(first))!;
+    await settle(first, done, S.complete);
+    const looks = { sizes: 0, queries: 0 };
+    const sizes = files.sizes.bind(files);
+    files.sizes = (paths) => (looks.sizes++, sizes(paths));
+    const counted: SqliteService = {
+      open: async (name) => {
+        const c = await disk.open(name);
+        return new Proxy(c, {
+          get: (t, k) =>
+            k === 'query'
+              ? (...a: Parameters<typeof c.query>) => (looks.queries++, t.query(...a))
+              : Reflect.get(t, k, t),
+        });
+      },
+    };
+    const h = make({ prev: { disk, files }, sqlite: counted });
+    await h.service.loadTasks();
+    looks.queries = 0;
+    const whole = `${DIR}/${FILE}`;
+    files.data.set(`${DIR}/cut.apk`, new Uint8Array(5));
+    files.data.set(`${DIR}/other.bin`, new Uint8Array(5));
+    // A finished package cut short afterwards is no package; a file of no task is just a file.
+    const cutTask = (await h.disk.open(TASK_DB)).execute(
+      `INSERT INTO task (task_id, url, status, progress, file_name, saved_dir, time_created, total_bytes)
+       VALUES ('cut', 'http://h/cut.apk', ?, 100, 'cut.apk', ?, 0, 10)`,
+      [S.complete, DIR],
+    );
+    await cutTask;
+    const paths = [whole, `${DIR}/cut.apk`, `${DIR}/other.bin`, `${DIR}/none.apk`, whole];
+    expect(await Promise.all(paths.map((p) => h.service.fileExists(p)))).toEqual([
+      true,
+      false,
+      true,
+      false,
+      true,
+    ]);
+    expect(looks).toEqual({ sizes: 1, queries: 1 });
+    // A path the store cannot take fails alone.
+    files.sizes = async (ps) => ps.map((p) => (p.includes('..') ? new Error('not a file path') : 1));
+    const [bad, good] = await Promise.allSettled([
+      h.service.fileExists('/a/../b'),
+      h.service.fileExists('/a/b'),
+    ]);
+    expect([bad.status, good]).toEqual(['rejected', { status: 'fulfilled', value: true }]);
+  });
+
   it('tasks survive a reload: a running one comes back canceled, a finished one complete while its file is whole', async () => {
     const disk = createNodeSqlite();
     const files = memoryFiles();
     const page = mortal(disk);
-    const first = make({ disk, files }, page);
+    const first = make({ prev: { disk, files }, life: page });
     const done = (await enqueue(first, pkgUrl('lexiang_g2.apk')))!;
     await settle(first, done, S.complete);
     await dev('config', { packageChunkMs: 200 });
@@ -212,7 +512,7 @@ describe('browser download service', { timeout: 60_000 }, () => {
     await settle(first, cut, S.running);
     // The page goes away without a word: a new service on the same table and files.
     page.life.dead = true;
-    const again = make({ disk, files });
+    const again = make({ prev: { disk, files } });
     const tasks = await again.service.loadTasks();
     expect(tasks?.map((t) => [t.taskId, t.status])).toEqual([
       [done, S.complete],
@@ -236,14 +536,17 @@ describe('browser download service', { timeout: 60_000 }, () => {
       (await enqueue(h, pkgUrl('jiuqu_g3.apk')))!,
       (await enqueue(h, pkgUrl('huoxing_g4.apk')))!,
     ];
-    await settle(h, ids[0], S.running);
-    // Three at once: the fourth waits.
-    expect((await h.service.loadTasks())?.map((t) => t.status)).toEqual([
-      S.running,
-      S.running,
-      S.running,
-      S.enqueued,
-    ]);
+    // Three at once, each with its file named once its answer began: the fourth waits.
+    await vi.waitFor(
+      async () =>
+        expect((await h.service.loadTasks())?.map((t) => [t.status, t.filename !== ''])).toEqual([
+          [S.running, true],
+          [S.running, true],
+          [S.running, true],
+          [S.enqueued, false],
+        ]),
+      { timeout: 30_000, interval: 10 },
+    );
     await h.service.cancelAll();
     expect((await h.service.loadTasks())?.map((t) => t.status)).toEqual([
       S.canceled,
@@ -251,16 +554,21 @@ describe('browser download service', { timeout: 60_000 }, () => {
       S.canceled,
       S.canceled,
     ]);
-    await new Promise((r) => setTimeout(r, 300));
+    // Every answer that was being read has ended: nothing writes to the files any more.
+    await vi.waitFor(() => expect(h.open.size).toBe(0));
     const sizes = [...h.files.data.values()].map((b) => b.length);
-    await new Promise((r) => setTimeout(r, 300));
-    expect([...h.files.data.values()].map((b) => b.length)).toEqual(sizes);
+    // The queue runs again for a new task; the canceled ones stay where they stopped.
+    const later = (await enqueue(h, `${pkgUrl()}?later`))!;
+    await dev('config', { packageChunkMs: 0 });
+    await settle(h, later, S.complete);
+    expect(h.requests.filter((r) => r.url.endsWith('huoxing_g4.apk'))).toEqual([]);
+    expect([...h.files.data.values()].slice(0, sizes.length).map((b) => b.length)).toEqual(sizes);
     await h.service.remove(ids[0], { shouldDeleteContent: true });
-    expect([...h.files.data.keys()].some((k) => k.includes('xingyou_g1'))).toBe(false);
-    expect((await h.service.loadTasks())?.map((t) => t.taskId)).toEqual(ids.slice(1));
+    expect([...h.files.data.keys()].some((k) => k.includes(FILE))).toBe(false);
+    expect((await h.service.loadTasks())?.map((t) => t.taskId)).toEqual([...ids.slice(1), later]);
   });
 
-  it('the raw queries match a URL holding an apostrophe or SQL text only to itself; other query texts are refused', async () => {
+  it('finds a URL holding an apostrophe, SQL text or a NUL by itself only; other columns are refused', async () => {
     await dev('config', { packageChunkMs: 0 });
     const h = make();
     const urls = [
@@ -269,23 +577,21 @@ describe('browser download service', { timeout: 60_000 }, () => {
       `${pkgUrl()}?x' OR '1'='1`,
       `${pkgUrl()}?'; DROP TABLE task; --`,
       `${pkgUrl()}?a''b`,
+      `${pkgUrl()}?a\u0000b`,
     ];
     const ids: string[] = [];
     for (const u of urls) ids.push((await enqueue(h, u))!);
     for (const [i, u] of urls.entries()) {
-      expect((await h.service.loadTasksWithRawQuery(taskQueryByUrl(u)))?.map((t) => t.taskId)).toEqual([
-        ids[i],
-      ]);
-      expect((await h.service.loadTasksWithRawQuery(taskQueryById(ids[i])))?.map((t) => t.url)).toEqual([u]);
+      expect((await h.service.loadTasksWhere(tasksOfUrl(u)))?.map((t) => t.taskId)).toEqual([ids[i]]);
+      expect((await h.service.loadTasksWhere(taskById(ids[i])))?.map((t) => t.url)).toEqual([u]);
     }
-    expect(await h.service.loadTasksWithRawQuery(taskQueryByUrl("nothing' OR 1=1 --"))).toEqual([]);
+    expect(await h.service.loadTasksWhere(tasksOfUrl("nothing' OR 1=1 --"))).toEqual([]);
     for (const q of [
-      "SELECT * FROM task WHERE url = 'x' OR '1'='1'",
-      "SELECT * FROM task WHERE url = 'x'; DELETE FROM task",
-      'DELETE FROM task',
-      "select * from task where url = 'x'",
+      { column: 'status', value: '1' },
+      { column: 'url = url OR url', value: '' },
+      { column: 'url' },
     ]) {
-      expect(await h.service.loadTasksWithRawQuery(q)).toBeNull();
+      expect(await h.service.loadTasksWhere(q as never)).toBeNull();
     }
     expect(await h.service.loadTasks()).toHaveLength(urls.length);
     // The table is the service's own, in its own database.
@@ -301,40 +607,65 @@ describe('browser download service', { timeout: 60_000 }, () => {
     expect(await h.service.loadTasks()).toEqual([]);
   });
 
-  it('fails a download that does not fit in the storage left', async () => {
-    const files: DownloadFiles = memoryFiles();
-    const service = new BrowserDownloads({
-      sqlite: createNodeSqlite(),
-      files,
-      fetch: nodeFetch,
-      openFile: async () => true,
-      freeSpace: async () => 1000,
-    });
-    const id = (await service.enqueue({
-      url: pkgUrl(),
-      savedDir: DIR,
-      showNotification: false,
-      openFileFromNotification: false,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-    }))!;
-    await settle({ service } as Harness, id, S.failed);
-    expect(await files.size(`${DIR}/${FILE}.part`)).toBeNull();
+  it.each([
+    ['does not fit in the storage left', { freeSpace: async () => 1000 }],
+    [
+      'fills the storage while it is written',
+      {
+        files: (() => {
+          const files = memoryFiles();
+          const open = files.open.bind(files);
+          files.open = async (path, mode) => {
+            const sink = await open(path, mode);
+            return {
+              ...sink,
+              write: async () => {
+                throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
+              },
+            };
+          };
+          return files;
+        })(),
+      },
+    ],
+  ])('fails a download that %s, saying it is the storage', async (_, opts) => {
+    const h = make(opts);
+    const id = (await enqueue(h))!;
+    const task = await settle(h, id, S.failed);
+    expect(task.reason).toBe('storage');
   });
 });
 
 describe('safeFileName', () => {
-  it.each([
-    ['attachment; filename="game.apk"', 'http://h/x/y.apk', 'game.apk'],
-    [`attachment; filename*=UTF-8''%E6%98%9F%E8%BE%B0.apk`, 'http://h/x/y.apk', '星辰.apk'],
-    ['attachment; filename="../../etc/passwd"', 'http://h/y.apk', 'passwd'],
-    ['attachment; filename="..\\\\win.ini"', 'http://h/y.apk', 'win.ini'],
-    ['attachment; filename=".."', 'http://h/', 'download'],
-    [null, 'http://h/files/%E6%B8%B8%E6%88%8F.apk?x=1', '游戏.apk'],
-    [null, 'http://h/files/a%2F..%2Fb.apk', 'b.apk'],
-    ['attachment; filename="a\u0001b.apk"', 'http://h/', 'a_b.apk'],
-    ['attachment; filename="x.apk.part"', 'http://h/', 'x.apk.part_'],
-  ])('%s from %s gives %s', (cd, url, name) => {
+  const long = `${'长'.repeat(5000)}.apk`;
+  it.each<[string, string | null, string, string]>([
+    ['a plain name', 'attachment; filename="game.apk"', 'http://h/x/y.apk', 'game.apk'],
+    [
+      'an encoded name',
+      `attachment; filename*=UTF-8''%E6%98%9F%E8%BE%B0.apk`,
+      'http://h/x/y.apk',
+      '星辰.apk',
+    ],
+    ['a path up', 'attachment; filename="../../etc/passwd"', 'http://h/y.apk', 'passwd'],
+    ['a Windows path', 'attachment; filename="..\\\\win.ini"', 'http://h/y.apk', 'win.ini'],
+    ['dots only', 'attachment; filename=".."', 'http://h/', 'download'],
+    ["the URL's last part", null, 'http://h/files/%E6%B8%B8%E6%88%8F.apk?x=1', '游戏.apk'],
+    ['an encoded slash in the URL', null, 'http://h/files/a%2F..%2Fb.apk', 'b.apk'],
+    ['a control character', 'attachment; filename="a\u0001b.apk"', 'http://h/', 'a_b.apk'],
+    ['a partial-file ending', 'attachment; filename="x.apk.part"', 'http://h/', 'x.apk.part_'],
+    // Right-to-left overrides and invisible characters show a name other than the one it has.
+    ['a right-to-left override', `attachment; filename*=UTF-8''%E2%80%AEkpa.gnp`, 'http://h/', 'kpa.gnp'],
+    ['zero-width and isolate marks', null, 'http://h/%E2%80%8Bgame%E2%81%A6%EF%BB%BF.apk', 'game.apk'],
+    [
+      '5,000 characters',
+      `attachment; filename*=UTF-8''${encodeURIComponent(long)}`,
+      'http://h/',
+      `${'长'.repeat(196)}.apk`,
+    ],
+    ['300 characters without an extension', null, `http://h/${'a'.repeat(300)}`, 'a'.repeat(200)],
+    // Shortened between two characters, never inside one.
+    ['a long name of surrogate pairs', null, `http://h/a${'😀'.repeat(150)}.apk`, `a${'😀'.repeat(97)}.apk`],
+  ])('%s', (_, cd, url, name) => {
     expect(safeFileName(cd, url)).toBe(name);
   });
 });

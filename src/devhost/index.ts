@@ -1,7 +1,7 @@
 // The simulated phone: a browser tab plays the Android host, the iOS host or a plain browser, chosen by
 // the URL query "platform" and remembered for the tab. Tests steer it through the URL query (hostError,
-// hostMissing, perm, installed) or window.__yuwaHost. Start-up loads it only outside a native host, and
-// device builds leave it out.
+// hostMissing, perm, installed, downloadIdleMs) or window.__yuwaHost. Start-up loads it only outside a
+// native host, and device builds leave it out.
 import {
   HostError,
   MissingPluginError,
@@ -45,6 +45,8 @@ export interface HostControls {
   /** Methods the host has no handler for. */
   missing: Set<string>;
   calls: { method: string; args?: Record<string, unknown> }[];
+  /** The phone itself, for benches that fill its download service and storage before they measure. */
+  platform?: Platform;
 }
 
 function list(q: URLSearchParams, key: string): string[] {
@@ -223,6 +225,7 @@ function browserDownloads(
   sqlite: SqliteService,
   installed: InstalledSet,
   activity: (run: () => Promise<void>) => Promise<void>,
+  idleMs: number | undefined,
 ): { downloads: DownloadService; files: FileService } {
   let callback: DownloadCallback | null = null;
   let debug = false;
@@ -249,6 +252,7 @@ function browserDownloads(
         files: f.createDownloadFiles(),
         openFile,
         freeSpace,
+        ...(idleMs ? { idleMs } : {}),
       });
       await s.initialize({ debug });
       if (callback) s.registerCallback(callback);
@@ -258,9 +262,10 @@ function browserDownloads(
     async initialize(o) {
       debug = o.debug;
       // Ready at once; the service and its table load once start-up has had the main thread (any call
-      // before that loads them at once).
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void get(), { timeout: 3000 });
-      else setTimeout(() => void get(), 0);
+      // before that loads them at once), and the files no task names go then.
+      const warm = () => void get().then((s) => s.warmUp().catch((e: unknown) => debugLog('downloads', e)));
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 });
+      else setTimeout(warm, 0);
     },
     registerCallback(cb) {
       callback = cb;
@@ -275,7 +280,7 @@ function browserDownloads(
       return (await get()).enqueue(o);
     },
     loadTasks: async () => (await get()).loadTasks(),
-    loadTasksWithRawQuery: async (q) => (await get()).loadTasksWithRawQuery(q),
+    loadTasksWhere: async (q) => (await get()).loadTasksWhere(q),
     retry: async (id, o) => (await get()).retry(id, o),
     remove: async (id, o) => (await get()).remove(id, o),
     open: async (id) => (await get()).open(id),
@@ -363,7 +368,8 @@ export function createDevHost(sqlite: SqliteService): { platform: Platform; cont
     dyRecharge: (a) => partner('dyRecharge', `已向合作方上报充值 ${String(a?.amount ?? '')} 元`, a),
   });
 
-  const { downloads, files } = browserDownloads(sqlite, installed, activity);
+  const idle = Number.parseInt(q.get('downloadIdleMs') ?? '', 10);
+  const { downloads, files } = browserDownloads(sqlite, installed, activity, idle > 0 ? idle : undefined);
   const platform: Platform = {
     kind,
     channel,
@@ -411,7 +417,9 @@ export function startDevHost(): Platform {
     },
   };
   const { platform, controls } = createDevHost(sqlite);
-  if (import.meta.env.MODE !== 'release')
+  if (import.meta.env.MODE !== 'release') {
+    controls.platform = platform;
     (window as unknown as { __yuwaHost: unknown }).__yuwaHost = controls;
+  }
   return platform;
 }

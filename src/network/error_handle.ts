@@ -30,6 +30,11 @@ export class ExceptionHandle {
   static readonly unknownExceptionMsg = '未知异常';
   static readonly unknownErrorMsg = '未知错误';
 
+  /** The failure of a call that found no network: none on the device, or no connection to the server. */
+  static isNoNetwork(code: number): boolean {
+    return code === ExceptionHandle.net_error || code === ExceptionHandle.socket_error;
+  }
+
   static handleException(error: unknown): NetError {
     switch (failureKind(error)) {
       case 'badResponse':

@@ -16,7 +16,7 @@ import { makeFakePlatform } from '../test/fakePlatform';
 import { Api } from './Api';
 import { DioUtils, type OnError, type OnSuccess, type Params } from './dio_utils';
 import { EncryptDioUtils } from './encrypt_dio_utils';
-import { HttpUtils, readEnvelope } from './http_utils';
+import { HttpUtils, LOG_ANSWER_CHARS, readEnvelope } from './http_utils';
 import { startServerHarness, type ServerHarness } from '../test/serverHarness';
 import { DEFAULT_TIMEOUTS, Transport } from './transport';
 
@@ -90,6 +90,15 @@ describe.each(['plain', 'encrypted'] as const)('the %s client', (channel) => {
       expect((data.money as JsonNum).text).toBe('12.5');
     }
     expect(h.seen).toHaveLength(1);
+  });
+
+  test('a long answer is cut in its log line and reaches the page whole', async () => {
+    const msg = '活动太火爆了'.repeat(2000);
+    await h.fault({ path, kind: 'envelope', code: 0, msg });
+    expect(await call(channel)).toEqual([['error', 0, msg]]);
+    const line = logLines().find((l) => l.startsWith(`${path}----返回数据：`)) ?? '';
+    expect(line.length).toBeLessThan(LOG_ANSWER_CHARS + 100);
+    expect(line).toMatch(/活动太火爆…\(\d+ characters\)$/);
   });
 
   test.each<[string, () => Promise<void>, Outcome, (() => Promise<void>)?]>([

@@ -65,6 +65,12 @@ class Call {
 /** JSON text for a log line: "password" masked, numbers as written, nesting bounded (see maskSecrets). */
 const logJson = (value: unknown): string => stringifyJson(maskSecrets(value));
 
+/** Longer answers are cut in their log line: a console line of megabytes stalls the page for long. */
+export const LOG_ANSWER_CHARS = 4000;
+
+const clip = (text: string): string =>
+  text.length > LOG_ANSWER_CHARS ? `${text.slice(0, LOG_ANSWER_CHARS)}…(${text.length} characters)` : text;
+
 function logRequest(path: string, params: Params): void {
   debugLine(() => `${path}----请求参数：${logJson(params)}`);
 }
@@ -86,7 +92,7 @@ export class HttpUtils {
       const dio = await DioUtils.createInstance();
       logRequest(path, params);
       await dio.request(path, params, call.fail, (body) => {
-        debugLine(() => `${path}----返回数据：${logJson(body)}`);
+        debugLine(() => `${path}----返回数据：${clip(logJson(body))}`);
         call.answer(body);
       });
     } catch (e) {
@@ -106,7 +112,7 @@ export class HttpUtils {
       logRequest(path, params);
       const dio = EncryptDioUtils.createInstance();
       await dio.request(path, params, call.fail, (text) => {
-        debugLine(() => `${path}----返回数据：${text}`);
+        debugLine(() => `${path}----返回数据：${clip(text)}`);
         let body: JsonValue;
         try {
           body = parseJson(text);

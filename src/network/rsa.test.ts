@@ -11,7 +11,8 @@ import { stringifyJson } from '../Model/json';
 import { Api } from './Api';
 import { RsaError, decryptBlock, encryptBlock } from './rsa';
 import { parsePrivateKeyPem, parsePublicKeyPem } from './rsa_keys';
-import { CIPHER_BLOCK, PLAIN_BLOCK, RsaEncryptUtil, decryptText, encryptText } from './RsaEncryptUtil';
+import { RsaEncryptUtil } from './RsaEncryptUtil';
+import { CIPHER_BLOCK, PLAIN_BLOCK, decryptText, encryptText } from './rsaFraming';
 import { decodeBase64, encodeBase64 } from './base64';
 import { makeTestKeys } from '../test/serverHarness';
 

@@ -94,14 +94,26 @@ export function modPow(base: bigint, exp: bigint, m: bigint): bigint {
   return r;
 }
 
-/** The private-key primitive with the Chinese remainder theorem. */
-export function privateOp(key: RsaPrivateKey, c: bigint): bigint {
-  const m1 = modPow(c % key.p, key.dp, key.p);
-  const m2 = modPow(c % key.q, key.dq, key.q);
+/** The private-key primitive with the Chinese remainder theorem, over a modular exponentiation. */
+export function crt(key: RsaPrivateKey, c: bigint, pow: (b: bigint, e: bigint, m: bigint) => bigint): bigint {
+  const m1 = pow(c % key.p, key.dp, key.p);
+  const m2 = pow(c % key.q, key.dq, key.q);
   let h = ((m1 - m2) * key.qi) % key.p;
   if (h < 0n) h += key.p;
   return m2 + h * key.q;
 }
+
+export const privateOp = (key: RsaPrivateKey, c: bigint): bigint => crt(key, c, modPow);
+
+/** The private-key primitive: BigInt by default, or a faster engine with the same results. */
+export type PrivateOp = (key: RsaPrivateKey, c: bigint) => bigint;
+
+export interface RsaEngine {
+  readonly name: string;
+  readonly privateOp: PrivateOp;
+}
+
+export const BIGINT_ENGINE: RsaEngine = { name: 'BigInt', privateOp };
 
 export function publicOp(key: RsaPublicKey, m: bigint): bigint {
   return modPow(m, key.e, key.n);
@@ -140,12 +152,12 @@ export function encryptBlock(key: RsaPublicKey, message: Uint8Array): Uint8Array
 }
 
 /** RSAES-PKCS1-v1_5 decryption of one k-byte block; throws on anything but a well-formed block. */
-export function decryptBlock(key: RsaPrivateKey, block: Uint8Array): Uint8Array {
+export function decryptBlock(key: RsaPrivateKey, block: Uint8Array, op: PrivateOp = privateOp): Uint8Array {
   const { k } = key;
   if (block.length !== k) throw new RsaError('cipher block of wrong length');
   const c = bytesToBigInt(block);
   if (c >= key.n) throw new RsaError('cipher block out of range');
-  const em = bigIntToBytes(privateOp(key, c), k);
+  const em = bigIntToBytes(op(key, c), k);
   if (em[0] !== 0 || em[1] !== 2) throw new RsaError('decryption error');
   let sep = 2;
   while (sep < k && em[sep] !== 0) sep++;

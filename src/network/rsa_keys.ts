@@ -4,6 +4,7 @@ import forge, { type Asn1 } from 'node-forge/lib/forge';
 import 'node-forge/lib/pem';
 import 'node-forge/lib/asn1';
 import { RsaError, bitLength, type RsaPrivateKey, type RsaPublicKey } from './rsa';
+import { KEY_BYTES } from './rsaFraming';
 
 const RSA_ENCRYPTION_OID = '1.2.840.113549.1.1.1';
 const INTEGER = 2;
@@ -11,9 +12,6 @@ const BIT_STRING = 3;
 const OCTET_STRING = 4;
 const OID = 6;
 const SEQUENCE = 16;
-
-/** The framing's block sizes are those of a 1024-bit modulus. */
-export const KEY_BYTES = 128;
 
 type Kind = 'public' | 'private';
 const MARKERS: Record<Kind, string[]> = {

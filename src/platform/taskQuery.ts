@@ -1,28 +1,15 @@
-// The two queries the app runs over the download service's task table. A value is written as an SQL
-// string literal, every apostrophe doubled, so no URL or id can change what the query does. Services
-// accept these two forms only.
+// The lookups the app makes in the download service's task table. Services answer these two columns
+// only, whatever a caller hands them at run time.
+import type { TaskQuery, TaskQueryColumn } from './types';
 
-export type TaskQueryColumn = 'url' | 'task_id';
+const COLUMNS: ReadonlySet<string> = new Set<TaskQueryColumn>(['url', 'task_id']);
 
-/** An SQL string literal of the value. */
-export function sqlText(value: string): string {
-  return `'${value.replaceAll("'", "''")}'`;
+/** Whether a lookup is one of the two forms: a known column and a text value. */
+export function isTaskQuery(q: unknown): q is TaskQuery {
+  if (!q || typeof q !== 'object') return false;
+  const { column, value } = q as Record<string, unknown>;
+  return typeof column === 'string' && COLUMNS.has(column) && typeof value === 'string';
 }
 
-export function taskQueryByUrl(url: string): string {
-  return `SELECT * FROM task WHERE url = ${sqlText(url)}`;
-}
-
-export function taskQueryById(taskId: string): string {
-  return `SELECT * FROM task WHERE task_id = ${sqlText(taskId)}`;
-}
-
-// One literal: anything but an apostrophe, or a doubled apostrophe, and nothing after it.
-const FORM = /^SELECT \* FROM task WHERE (url|task_id) = '((?:[^']|'')*)'$/;
-
-/** The column and value of a query in one of the two forms, or null for any other text. */
-export function parseTaskQuery(query: string): { column: TaskQueryColumn; value: string } | null {
-  const m = FORM.exec(query);
-  if (!m) return null;
-  return { column: m[1] as TaskQueryColumn, value: m[2].replaceAll("''", "'") };
-}
+export const tasksOfUrl = (url: string): TaskQuery => ({ column: 'url', value: url });
+export const taskById = (taskId: string): TaskQuery => ({ column: 'task_id', value: taskId });

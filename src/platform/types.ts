@@ -210,6 +210,9 @@ export const DownloadTaskStatus = {
 } as const;
 export type DownloadTaskStatusValue = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
 
+/** Why a failed task failed, where the service knows: "storage", not enough room left for the file. */
+export type DownloadFailure = 'storage';
+
 /** A task as the download service lists it. The file's full path is savedDir + "/" + filename. */
 export interface DownloadTask {
   taskId: string;
@@ -221,6 +224,11 @@ export interface DownloadTask {
   filename: string;
   savedDir: string;
   timeCreated: number;
+  /** A failed task's cause, when the service knows it. */
+  reason?: DownloadFailure;
+  /** Bytes downloaded so far and the file's length (null while unknown), where the service says. */
+  receivedBytes?: number;
+  totalBytes?: number | null;
 }
 
 export interface EnqueueOptions {
@@ -240,6 +248,15 @@ export interface EnqueueOptions {
 /** Called by the service for every progress report, outside the UI's own objects. */
 export type DownloadCallback = (taskId: string, status: DownloadTaskStatusValue, progress: number) => void;
 
+/** The two columns of the service's task table that the app looks tasks up by. */
+export type TaskQueryColumn = 'url' | 'task_id';
+
+/** The tasks whose column equals the value exactly; the value is matched as data, never read as SQL. */
+export interface TaskQuery {
+  column: TaskQueryColumn;
+  value: string;
+}
+
 /**
  * The platform's background download service with its own task table "task" (columns include "task_id"
  * and "url"). Results of null mean the service failed or refused.
@@ -249,8 +266,8 @@ export interface DownloadService {
   registerCallback(callback: DownloadCallback): void;
   enqueue(options: EnqueueOptions): Promise<string | null>;
   loadTasks(): Promise<DownloadTask[] | null>;
-  /** `SELECT * FROM task WHERE …` in the two forms the app uses; values are SQL literals. */
-  loadTasksWithRawQuery(query: string): Promise<DownloadTask[] | null>;
+  /** The tasks of one URL or one id, in the order the service created them; null for any other column. */
+  loadTasksWhere(query: TaskQuery): Promise<DownloadTask[] | null>;
   /** Replaces a failed task by a new one and gives the new task's id. */
   retry(taskId: string, options: { requiresStorageNotLow: boolean }): Promise<string | null>;
   remove(taskId: string, options: { shouldDeleteContent: boolean }): Promise<void>;

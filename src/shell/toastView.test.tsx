@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { createAntdToasts } from './toastView';
+import { createAntdToasts, TAPS_THROUGH } from './toastView';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -16,6 +16,22 @@ describe('toasts', () => {
     expect(t.closeForBack()).toBe(true);
     expect(t.closeForBack()).toBe(false);
     await waitFor(() => expect(document.body.textContent).not.toContain('领取成功'));
+  });
+
+  it.each([
+    ['text', false],
+    ['success', false],
+    ['error', false],
+    ['info', false],
+    ['loading', true],
+  ] as const)('a %s toast holds the page: %s (otherwise taps go through it)', async (kind, holds) => {
+    const text = `${kind} toast`;
+    void createAntdToasts()[kind](text);
+    const mask = () => [...document.querySelectorAll<HTMLElement>('.adm-toast-mask')].at(-1);
+    await waitFor(() => expect(mask()?.textContent).toContain(text));
+    expect([mask()!.style.pointerEvents, mask()!.classList.contains(TAPS_THROUGH)]).toEqual(
+      holds ? ['auto', false] : ['none', true],
+    );
   });
 
   it('lets back through for the exit hint', async () => {

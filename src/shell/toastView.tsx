@@ -7,6 +7,9 @@ const iconStyle = { fontSize: 36 };
 // The icons only repeat what the text says.
 const iconProps = { style: iconStyle, 'aria-hidden': true } as const;
 
+/** The class of a toast that lets taps through to the page (global.css). */
+export const TAPS_THROUGH = 'app-toast-taps-through';
+
 /** The toast overlay drawn with antd-mobile. */
 export function createAntdToasts(): Toasts {
   let current: { id: number; capture: boolean } | null = null;
@@ -18,6 +21,7 @@ export function createAntdToasts(): Toasts {
     ms: number,
     capture: boolean,
     role: 'status' | 'alert' = 'status',
+    holdsPage = false,
   ) => {
     const id = ++seq;
     current = { id, capture };
@@ -31,7 +35,9 @@ export function createAntdToasts(): Toasts {
       icon,
       duration: ms,
       position: 'center',
-      maskClickable: true,
+      // Only a loading toast holds the page; the others let taps through, their box included.
+      maskClickable: !holdsPage,
+      maskClassName: holdsPage ? undefined : TAPS_THROUGH,
       afterClose: () => {
         if (current?.id === id) current = null;
       },
@@ -48,7 +54,7 @@ export function createAntdToasts(): Toasts {
     error: (m) => void show(m, <CloseCircleOutline {...iconProps} />, 1000, true, 'alert'),
     info: (m, seconds = 1, options = {}) =>
       void show(m, <InformationCircleOutline {...iconProps} />, seconds * 1000, options.captureBack ?? true),
-    loading: (m) => show(m, 'loading', 0, true),
+    loading: (m) => show(m, 'loading', 0, true, 'status', true),
     closeForBack() {
       if (!current?.capture) return false;
       current = null;

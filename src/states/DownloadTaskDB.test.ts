@@ -7,6 +7,7 @@ type Mod = typeof import('./DownloadTaskDB');
 
 let disk: NodeSqliteService;
 let opens: number;
+let queries: number;
 let M: Mod;
 
 /** A fresh module (so a fresh single instance) on the given SQLite service. */
@@ -19,9 +20,15 @@ async function load(sqlite: SqliteService): Promise<Mod> {
 
 function counting(s: SqliteService): SqliteService {
   return {
-    open: (name) => {
+    open: async (name) => {
       opens++;
-      return s.open(name);
+      const c = await s.open(name);
+      return new Proxy(c, {
+        get: (t, k) =>
+          k === 'query'
+            ? (...a: Parameters<typeof c.query>) => (queries++, t.query(...a))
+            : Reflect.get(t, k, t),
+      });
     },
   };
 }
@@ -43,14 +50,15 @@ const raw = () => disk.open('task.db');
 beforeEach(async () => {
   disk = createNodeSqlite();
   opens = 0;
+  queries = 0;
   M = await load(counting(disk));
 });
 
 describe('schema', () => {
-  it('creates both tables at version 5 with the declared columns', async () => {
+  it('creates the three tables at version 6 with the declared columns', async () => {
     await M.DownloadTaskDB.downloadDb.open();
     const db = await raw();
-    expect(await db.getVersion()).toBe(5);
+    expect(await db.getVersion()).toBe(6);
     // The column declarations as stored in the file, word for word (SQLite upper-cases the keywords).
     const schema = await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(schema).toEqual([
@@ -65,9 +73,15 @@ describe('schema', () => {
         name: 'SearchGame',
         sql: 'CREATE TABLE SearchGame (id INTEGER PRIMARY KEY, game_name text not null)',
       },
+      {
+        name: 'KeptAnswer',
+        sql: 'CREATE TABLE KeptAnswer (request text PRIMARY KEY, answer text not null, kept_at INTEGER not null)',
+      },
     ]);
-    // No unique index: the same URL may be stored twice.
-    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+    // No unique index of DownloadTask: the same URL may be stored twice (the one index is KeptAnswer's key).
+    expect(await db.query("SELECT tbl_name FROM sqlite_master WHERE type = 'index'")).toEqual([
+      { tbl_name: 'KeptAnswer' },
+    ]);
   });
 
   it.each([
@@ -98,7 +112,7 @@ describe('schema', () => {
 
     const t = M.DownloadTaskDB.downloadDb;
     await t.open();
-    expect(await (await raw()).getVersion()).toBe(5);
+    expect(await (await raw()).getVersion()).toBe(6);
     expect((await t.getDownload('http://a/x.apk'))?.toJson()).toEqual({
       id: 3,
       game_name: 'Old',
@@ -120,10 +134,10 @@ describe('schema', () => {
       { sql: 'create table SearchGame (id INTEGER PRIMARY KEY, game_name text not null, hits INTEGER)' },
       { sql: "INSERT INTO SearchGame (game_name, hits) VALUES ('w', 2)" },
     ]);
-    await newer.setVersion(6);
+    await newer.setVersion(7);
     const t = M.DownloadTaskDB.downloadDb;
     expect((await t.getAllSearch()).map((r) => r.game_name)).toEqual(['w']);
-    expect(await newer.getVersion()).toBe(6);
+    expect(await newer.getVersion()).toBe(7);
   });
 
   it('reopens a current file without touching it', async () => {
@@ -205,6 +219,37 @@ describe('downloads', () => {
     expect((await t.getDownload('http://a/y.apk'))?.game_name).toBe('other');
   });
 
+  it('reads the records of many URLs at once: the oldest of each, none for a URL without one', async () => {
+    const t = M.DownloadTaskDB.downloadDb;
+    // More URLs than one statement binds.
+    const urls = Array.from({ length: 2000 }, (_, i) => `http://a/${i}.apk?it's`);
+    const db = await raw();
+    await t.open();
+    await db.batch(
+      urls.map((u, i) => ({
+        sql: `INSERT INTO DownloadTask (gid, android_url, game_name, pic1, plat_pic, plat_name, pkg_name)
+              VALUES (?, ?, ?, '', '', '', '')`,
+        params: [i, u, `g${i}`],
+      })),
+    );
+    await t.insertDownload(bean(urls[5], 'later'));
+    // A record that does not decode (gid as text) costs only its own URL.
+    await db.execute(
+      `INSERT INTO DownloadTask (gid, android_url, game_name, pic1, plat_pic, plat_name, pkg_name)
+       VALUES ('x', 'http://a/bad.apk', 'bad', '', '', '', '')`,
+    );
+    queries = 0;
+    const found = await t.getDownloads([...urls, urls[5], 'http://a/none.apk', 'http://a/bad.apk']);
+    expect(found.size).toBe(2000);
+    expect([
+      found.get(urls[5])?.game_name,
+      found.get(urls[1999])?.gid,
+      found.has('http://a/none.apk'),
+    ]).toEqual(['g5', 1999, false]);
+    expect(queries).toBeGreaterThan(0);
+    expect(queries).toBeLessThanOrEqual(3);
+  });
+
   it.each(['gid', 'android_url', 'game_name', 'pic1', 'plat_pic', 'plat_name', 'pkg_name'] as const)(
     'refuses a bean without %s and writes nothing',
     async (member) => {
@@ -283,5 +328,40 @@ describe('search history', () => {
     expect(all[0]).toBeInstanceOf(M.SearchHistoryBean);
     expect(await t.deleteAllSearch()).toBe(3);
     expect(await t.getAllSearch()).toEqual([]);
+  });
+});
+
+// Each test loads the module afresh, so a bound lowered here is back to its value in the next test.
+describe('kept answers', () => {
+  const kept = async () =>
+    (await (await raw()).query('SELECT request FROM KeptAnswer ORDER BY kept_at')).map((r) => r.request);
+
+  it('keeps one answer per request, the later in place of the earlier', async () => {
+    const t = M.DownloadTaskDB.downloadDb;
+    expect(await t.keptAnswer(`getMainData {"username":"o'neil"}`)).toBeNull();
+    await t.keepAnswer(`getMainData {"username":"o'neil"}`, '{"a":1.0}', 1);
+    await t.keepAnswer('getNewGame {}', '{"b":2}', 2);
+    await t.keepAnswer(`getMainData {"username":"o'neil"}`, '{"a":2.50}', 3);
+    expect(await t.keptAnswer(`getMainData {"username":"o'neil"}`)).toBe('{"a":2.50}');
+    expect(await kept()).toEqual(['getNewGame {}', `getMainData {"username":"o'neil"}`]);
+  });
+
+  it.each([
+    ['answers', { answers: 3 }, ['a', 'd', 'e']],
+    ['characters', { characters: 10 }, ['d', 'e']],
+  ])('drops the oldest beyond the bound of %s', async (_bound, bound, left) => {
+    Object.assign(M.KEPT_ANSWER_LIMITS, bound);
+    const t = M.DownloadTaskDB.downloadDb;
+    // "a" is kept again last but one, so it is newer than "b" and "c" … until "d" and "e" come.
+    for (const [i, r] of ['a', 'b', 'c', 'a', 'd', 'e'].entries()) await t.keepAnswer(r, 'xxxx', i);
+    expect(await kept()).toEqual(left);
+  });
+
+  it('does not keep an answer larger than the whole allowance, nor drop others for it', async () => {
+    Object.assign(M.KEPT_ANSWER_LIMITS, { characters: 10 });
+    const t = M.DownloadTaskDB.downloadDb;
+    await t.keepAnswer('small', 'xxxx', 1);
+    await t.keepAnswer('huge', 'x'.repeat(11), 2);
+    expect(await kept()).toEqual(['small']);
   });
 });

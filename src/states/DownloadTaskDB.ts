@@ -1,17 +1,23 @@
 // The app's own SQLite database "task.db": a record of every started download (what the download
-// manager shows without the server) and the search history.
-import { int, model, str, type ModelOf } from '../Model/json';
+// manager shows without the server), the search history and the last good answers of the catalogue (what
+// it shows without network).
+import { int, model, str, type ModelOf } from '../Model/schema';
 import { platform, type SqlValue, type SqliteConnection } from '../platform';
 import { debugLog } from '../log/log';
 
 const DB_NAME = 'task.db';
-const DB_VERSION = 5;
+const DB_VERSION = 6;
 
 const CREATE_DOWNLOAD_TASK =
   'create table DownloadTask (id INTEGER PRIMARY KEY, gid INTEGER not null, android_url text not null, ' +
   'game_name text not null, pic1 text not null, plat_pic text not null, plat_name text not null, ' +
   'pkg_name text not null)';
 const CREATE_SEARCH_GAME = 'create table SearchGame (id INTEGER PRIMARY KEY, game_name text not null)';
+const CREATE_KEPT_ANSWER =
+  'create table KeptAnswer (request text PRIMARY KEY, answer text not null, kept_at INTEGER not null)';
+
+/** How much of the server's answers is kept: the newest answers, up to both bounds. */
+export const KEPT_ANSWER_LIMITS = { answers: 64, characters: 1_000_000 };
 
 export const DownloadTaskShape = model({
   id: int,
@@ -97,11 +103,15 @@ async function migrate(db: SqliteConnection): Promise<void> {
   const steps = [
     { table: 'DownloadTask', sql: CREATE_DOWNLOAD_TASK },
     { table: 'SearchGame', sql: CREATE_SEARCH_GAME },
+    { table: 'KeptAnswer', sql: CREATE_KEPT_ANSWER },
   ].filter((s) => !have.has(s.table.toLowerCase()));
   if (version > 0 && steps.length === 0) debugLog(`task.db: upgrade from ${version}, tables already present`);
   if (steps.length > 0) await db.batch(steps.map((s) => ({ sql: s.sql })));
   await db.setVersion(DB_VERSION);
 }
+
+/** Bound values per statement: under the 999 that SQLite builds before 3.32 allow. */
+const LOOKUP_BATCH = 900;
 
 export class DownloadTaskDB {
   private static instance: DownloadTaskDB | null = null;
@@ -120,7 +130,7 @@ export class DownloadTaskDB {
     DownloadTaskDB.instance = this;
   }
 
-  /** Opens "task.db" at schema version 5. Calling it again joins the same opening. */
+  /** Opens "task.db" at schema version 6. Calling it again joins the same opening. */
   open(): Promise<void> {
     return this.ready().then(() => undefined);
   }
@@ -184,6 +194,39 @@ export class DownloadTaskDB {
     return rows.length > 0 ? DownloadTaskBean.fromJson(rows[0]) : null;
   }
 
+  /**
+   * The record of each URL that has one (of several, the oldest), read in one query per LOOKUP_BATCH URLs
+   * rather than one per URL. A row that does not decode leaves its URL without a record.
+   */
+  async getDownloads(urls: Iterable<string>): Promise<Map<string, DownloadTaskBean>> {
+    const db = await this.ready();
+    const wanted = [...new Set(urls)];
+    const parts: string[][] = [];
+    for (let i = 0; i < wanted.length; i += LOOKUP_BATCH) parts.push(wanted.slice(i, i + LOOKUP_BATCH));
+    // Sent together; each URL is in one part only, so the parts' order does not matter.
+    const answers = await Promise.all(
+      parts.map((part) =>
+        db.query(
+          `SELECT * FROM DownloadTask WHERE android_url IN (${part.map(() => '?').join(', ')}) ORDER BY id`,
+          part,
+        ),
+      ),
+    );
+    const found = new Map<string, DownloadTaskBean>();
+    for (const rows of answers) {
+      for (const r of rows) {
+        const url = String(r.android_url);
+        if (found.has(url)) continue;
+        try {
+          found.set(url, DownloadTaskBean.fromJson(r));
+        } catch (e) {
+          debugLog('task.db: a download record does not decode', url, e);
+        }
+      }
+    }
+    return found;
+  }
+
   /** Deletes every record of the URL; gives how many. */
   async deleteDownload(url: string): Promise<number> {
     const db = await this.ready();
@@ -211,6 +254,38 @@ export class DownloadTaskDB {
   async deleteAllSearch(): Promise<number> {
     const db = await this.ready();
     return (await db.execute('DELETE FROM SearchGame')).changes;
+  }
+
+  /**
+   * Keeps the answer to a request in place of the one kept before; the oldest answers beyond the limits
+   * go. An answer larger than the whole allowance is not kept.
+   */
+  async keepAnswer(request: string, answer: string, keptAt = Date.now()): Promise<void> {
+    if (answer.length > KEPT_ANSWER_LIMITS.characters) return;
+    const db = await this.ready();
+    await db.execute('INSERT OR REPLACE INTO KeptAnswer (request, answer, kept_at) VALUES (?, ?, ?)', [
+      request,
+      answer,
+      keptAt,
+    ]);
+    const rows = await db.query(
+      'SELECT request, length(answer) AS size FROM KeptAnswer ORDER BY kept_at DESC, rowid DESC',
+    );
+    let total = 0;
+    const beyond = rows.filter(
+      (r, i) => (total += Number(r.size)) > KEPT_ANSWER_LIMITS.characters || i >= KEPT_ANSWER_LIMITS.answers,
+    );
+    if (beyond.length > 0)
+      await db.batch(
+        beyond.map((r) => ({ sql: 'DELETE FROM KeptAnswer WHERE request = ?', params: [r.request] })),
+      );
+  }
+
+  /** The answer kept for a request, or null. */
+  async keptAnswer(request: string): Promise<string | null> {
+    const db = await this.ready();
+    const rows = await db.query('SELECT answer FROM KeptAnswer WHERE request = ?', [request]);
+    return rows.length > 0 ? String(rows[0].answer) : null;
   }
 }
 

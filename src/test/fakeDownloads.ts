@@ -1,6 +1,6 @@
 // A download service in memory for unit tests: tasks and files as a test sets them, progress reports as a
 // test sends them, and a record of every call.
-import { parseTaskQuery } from '../platform/taskQuery';
+import { isTaskQuery } from '../platform/taskQuery';
 import {
   DownloadTaskStatus as S,
   type DownloadCallback,
@@ -9,6 +9,7 @@ import {
   type DownloadTaskStatusValue,
   type EnqueueOptions,
   type FileService,
+  type TaskQuery,
 } from '../platform/types';
 
 export class FakeDownloads implements DownloadService, FileService {
@@ -65,10 +66,9 @@ export class FakeDownloads implements DownloadService, FileService {
     this.call('loadTasks');
     return this.failListing ? null : this.tasks.map((t) => ({ ...t }));
   }
-  async loadTasksWithRawQuery(query: string) {
-    this.call('loadTasksWithRawQuery', query);
-    const q = parseTaskQuery(query);
-    if (!q) return null;
+  async loadTasksWhere(q: TaskQuery) {
+    this.call('loadTasksWhere', q);
+    if (!isTaskQuery(q)) return null;
     return this.tasks
       .filter((t) => (q.column === 'url' ? t.url : t.taskId) === q.value)
       .map((t) => ({ ...t }));

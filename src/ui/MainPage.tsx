@@ -3,6 +3,7 @@ import type { UpdateResult } from '../Model/UpdateResult';
 import { usePageState } from '../shell/usePageState';
 import { customServerDialog } from '../widget/CustomServerDialog';
 import { PageLoading } from '../widget/PageLoading';
+import { PageErrorBoundary } from '../widget/PageErrorBoundary';
 import { PageView } from '../widget/PageView';
 import HomePage from './home/HomePage';
 import { MainPageState, type MainDialogs } from './MainPageState';
@@ -63,15 +64,22 @@ export default function MainPage() {
   // Built ahead of time during the start timer: its set-up (pay tip, device, version) runs at the push.
   const state = usePageState((ctx) => new MainPageState(ctx, dialogs), { initWhenPushed: true });
   // Built once: tab switches never rebuild the pages.
+  // Each tab page fails alone: its error view, with the tab bar and the other tabs still there.
   const pages = useMemo(
     () => [
-      <HomePage key="home" />,
-      <Suspense key="type" fallback={<PageLoading />}>
-        <TypeGamePage />
-      </Suspense>,
-      <Suspense key="my" fallback={<PageLoading />}>
-        <MyPage />
-      </Suspense>,
+      <PageErrorBoundary key="home" name="HomePage">
+        <HomePage />
+      </PageErrorBoundary>,
+      <PageErrorBoundary key="type" name="TypeGamePage">
+        <Suspense fallback={<PageLoading />}>
+          <TypeGamePage />
+        </Suspense>
+      </PageErrorBoundary>,
+      <PageErrorBoundary key="my" name="MyPage">
+        <Suspense fallback={<PageLoading />}>
+          <MyPage />
+        </Suspense>
+      </PageErrorBoundary>,
     ],
     [],
   );

@@ -6,7 +6,8 @@ import { dispatchBack } from '../shell/back';
 import type { Toasts } from '../shell/toast';
 import { DataUtils } from '../network/data_utils';
 import type { OnSuccess, Params } from '../network/dio_utils';
-import { parseJson, tryDecode } from '../Model/json';
+import { parseJson } from '../Model/json';
+import { tryDecode } from '../Model/schema';
 import { UpdateResult } from '../Model/UpdateResult';
 import { EXIT_HINT, MainPageState, needsUpdate, type MainDialogs } from './MainPageState';
 

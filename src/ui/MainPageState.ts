@@ -4,7 +4,7 @@ import { isAndroid, isIOS, platform } from '../platform';
 import { DataTool } from '../states/SharedPrefercences';
 import { DataUtils } from '../network/data_utils';
 import { UpdateResult } from '../Model/UpdateResult';
-import { tryDecode } from '../Model/json';
+import { tryDecode } from '../Model/schema';
 import { ColorUtil } from '../util/ColorUtil';
 import { LaunchUtil } from '../util/LaunchUtil';
 import { DialogUtil, type CustomServerView } from '../util/DialogUtil';

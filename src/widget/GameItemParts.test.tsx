@@ -40,12 +40,22 @@ describe('game cell parts', () => {
     expect(container.textContent).toBe(text);
   });
 
-  it('leaves the icon place empty while loading and after a failure', () => {
+  it('loads lazily and hides a picture that fails', () => {
     const { container } = render(<GameIcon src="http://x/1.png" size={60} />);
     const img = container.querySelector('img')!;
     expect(img.getAttribute('loading')).toBe('lazy');
     fireEvent.error(img);
     expect(img.hasAttribute('data-failed')).toBe(true);
+  });
+
+  it('shows its placeholder until the picture has loaded', () => {
+    const { container } = render(<GameIcon src="http://x/1.png" size={60} name="星辰传说" />);
+    const img = container.querySelector('img')!;
+    expect([img.alt, img.hasAttribute('data-loaded')]).toEqual(['星辰传说', false]);
+    fireEvent.load(img);
+    expect(img.hasAttribute('data-loaded')).toBe(true);
+    fireEvent.error(img);
+    expect([img.hasAttribute('data-loaded'), img.hasAttribute('data-failed')]).toEqual([false, true]);
   });
 });
 

@@ -30,14 +30,16 @@ export function pushGameDetail(context: PageContext, entry: { gamename?: string;
 
 // A failed picture leaves its place empty rather than showing the browser's broken-image sign.
 const hideFailed = (e: SyntheticEvent<HTMLImageElement>) => {
+  delete e.currentTarget.dataset.loaded;
   e.currentTarget.dataset.failed = '';
 };
-const clearFailed = (e: SyntheticEvent<HTMLImageElement>) => {
+const markLoaded = (e: SyntheticEvent<HTMLImageElement>) => {
   delete e.currentTarget.dataset.failed;
+  e.currentTarget.dataset.loaded = '';
 };
 
 /**
- * The game's icon; no placeholder while it loads or when it fails. A windowed list passes lazy={false}:
+ * The game's icon, on a grey placeholder until the picture is in. A windowed list passes lazy={false}:
  * its rows are near the viewport anyway, and lazy loading would only add work to each row it draws.
  */
 export const GameIcon = memo(function GameIcon({
@@ -67,7 +69,7 @@ export const GameIcon = memo(function GameIcon({
       decoding="async"
       draggable={false}
       onError={hideFailed}
-      onLoad={clearFailed}
+      onLoad={markLoaded}
     />
   );
 });
@@ -149,7 +151,7 @@ export const GamePic3 = memo(function GamePic3({ src }: { src?: string }) {
       decoding="async"
       draggable={false}
       onError={hideFailed}
-      onLoad={clearFailed}
+      onLoad={markLoaded}
     />
   );
 });

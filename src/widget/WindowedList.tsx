@@ -19,15 +19,7 @@
 // The list ends with room for the main page's floating button (the CSS variable --fab-clearance), so
 // the last row can scroll clear of it.
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import {
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type Key,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { dp, dpx } from '../shell/screen';
 import { CustomRefreshHeader } from './CustomRefreshHeader';
 import { CustomRefreshFooter } from './CustomRefreshFooter';
@@ -63,6 +55,34 @@ export interface WindowedListProps<T> {
   /** What the list holds, for screen readers; the list can then be focused and scrolled by keyboard. */
   label?: string;
 }
+
+interface RowProps<T> {
+  item: T;
+  index: number;
+  /** Offset inside the rows' box, px; unused when pinned. */
+  offset: number;
+  /** Fixed height, px. */
+  height: number | undefined;
+  /** Pinned to the top at this inset (CSS length). */
+  pinnedAt: string | null;
+  measure: ((el: Element | null) => void) | undefined;
+  renderRow: (item: T, index: number) => ReactNode;
+}
+
+// Drawn again only when its own row changes: a scroll that leaves a row where it is costs it nothing.
+const Row = memo(function Row<T>({ item, index, offset, height, pinnedAt, measure, renderRow }: RowProps<T>) {
+  const fixed = height !== undefined;
+  return (
+    <div
+      data-index={index}
+      ref={measure}
+      className={`wl-row${fixed ? ' wl-row-fixed' : ''}${pinnedAt !== null ? ' wl-row-pinned' : ''}`}
+      style={pinnedAt !== null ? { top: pinnedAt } : { transform: `translateY(${offset}px)`, height }}
+    >
+      {renderRow(item, index)}
+    </div>
+  );
+}) as <T>(props: RowProps<T> & { key: Key }) => ReactNode;
 
 /** The pinned row in force at the top of `range`: the last pinned index at or before its start. */
 export function activePinned(pinned: readonly number[], startIndex: number): number | undefined {
@@ -179,7 +199,7 @@ export function WindowedList<T>({
     pinned?.length && virtualRows.length
       ? activePinned(pinned, virtualizer.range?.startIndex ?? 0)
       : undefined;
-  const stickyTop: CSSProperties = { top: dp(topInset) };
+  const stickyTop = dp(topInset);
 
   const body = (
     <>
@@ -197,24 +217,17 @@ export function WindowedList<T>({
         {virtualRows.map((row) => {
           const item = items[row.index];
           if (item === undefined) return null;
-          const isPinned = row.index === pinnedNow;
           return (
-            <div
+            <Row
               key={row.key}
-              data-index={row.index}
-              ref={fixed ? undefined : virtualizer.measureElement}
-              className={`wl-row${fixed ? ' wl-row-fixed' : ''}${isPinned ? ' wl-row-pinned' : ''}`}
-              style={
-                isPinned
-                  ? stickyTop
-                  : {
-                      transform: `translateY(${row.start - scrollMargin}px)`,
-                      height: fixed ? row.size : undefined,
-                    }
-              }
-            >
-              {renderRow(item, row.index)}
-            </div>
+              item={item}
+              index={row.index}
+              offset={row.start - scrollMargin}
+              height={fixed ? row.size : undefined}
+              pinnedAt={row.index === pinnedNow ? stickyTop : null}
+              measure={fixed ? undefined : virtualizer.measureElement}
+              renderRow={renderRow}
+            />
           );
         })}
       </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { taskQueryById, taskQueryByUrl } from '../taskQuery';
+import { taskById, tasksOfUrl } from '../taskQuery';
 import { createCapacitorDownloads, type YuwaDownloadsPlugin } from './downloads';
 
 function fakePlugin() {
@@ -36,17 +36,23 @@ function fakePlugin() {
 }
 
 describe('device download service adapter', () => {
-  it('turns the two raw queries into a column and the literal value, and sends no other query', async () => {
+  it('sends the two lookups with their value as it is, and refuses any other column', async () => {
     const f = fakePlugin();
     const { downloads } = createCapacitorDownloads(f.plugin);
     const url = "http://h/it's'; DROP TABLE task; --.apk";
-    await downloads.loadTasksWithRawQuery(taskQueryByUrl(url));
-    await downloads.loadTasksWithRawQuery(taskQueryById("x'y"));
+    await downloads.loadTasksWhere(tasksOfUrl(url));
+    await downloads.loadTasksWhere(taskById("x'y"));
     expect(f.where).toEqual([
       { column: 'url', value: url },
       { column: 'task_id', value: "x'y" },
     ]);
-    expect(await downloads.loadTasksWithRawQuery('DELETE FROM task')).toBeNull();
+    for (const q of [
+      { column: 'status', value: '3' },
+      { column: 'url; DROP TABLE task', value: 'x' },
+      { column: 'url' },
+    ]) {
+      expect(await downloads.loadTasksWhere(q as never)).toBeNull();
+    }
     expect(f.raw.loadTasksWhere).toHaveBeenCalledTimes(2);
   });
 
@@ -62,6 +68,34 @@ describe('device download service adapter', () => {
     // An unknown status reads as undefined (0); progress stays within 0-100.
     expect(await downloads.loadTasks()).toEqual([
       { taskId: 'a1', status: 0, progress: 100, url: 'u', filename: '', savedDir: '/d', timeCreated: 5 },
+    ]);
+    // The failure's cause and the byte counts, where the host sends them and they make sense.
+    const base = {
+      taskId: 'a2',
+      status: 4,
+      progress: 5,
+      url: 'u',
+      filename: 'f',
+      savedDir: '/d',
+      timeCreated: 5,
+    };
+    f.raw.loadTasks.mockResolvedValueOnce({
+      tasks: [
+        { ...base, reason: 'storage', receivedBytes: 10, totalBytes: 20 },
+        { ...base, reason: 'other', receivedBytes: -1, totalBytes: null },
+        { ...base, receivedBytes: 1.5, totalBytes: 'x' as never },
+      ],
+    } as never);
+    expect(
+      (await downloads.loadTasks())?.map(({ reason, receivedBytes, totalBytes }) => ({
+        reason,
+        receivedBytes,
+        totalBytes,
+      })),
+    ).toEqual([
+      { reason: 'storage', receivedBytes: 10, totalBytes: 20 },
+      { reason: undefined, receivedBytes: undefined, totalBytes: null },
+      { reason: undefined, receivedBytes: undefined, totalBytes: undefined },
     ]);
     await downloads.enqueue({
       url: 'http://h/b.apk',

@@ -19,9 +19,8 @@
 //   loadTasks() → { tasks: Task[] | null }
 //       Every task in the order the service created them; null when the service cannot list them.
 //   loadTasksWhere({ column: "url" | "task_id", value: string }) → { tasks: Task[] | null }
-//       The tasks whose column equals value exactly. The app's two raw queries
-//       (SELECT * FROM task WHERE url = '…' / task_id = '…') are read here into a column and a value, and
-//       the host binds the value as a statement parameter: no SQL text crosses the bridge.
+//       The tasks whose column equals value exactly; the host binds the value as a statement parameter,
+//       so no SQL text crosses the bridge. Any other column is refused here before it is sent.
 //   retry({ taskId, requiresStorageNotLow }) → { taskId: string | null }
 //       Replaces a failed (4) or canceled (5) task by a new enqueued one for the same URL and file,
 //       resuming from its partial file with Range/If-Range; the new id, or null when there is no such task.
@@ -37,7 +36,9 @@
 //       length is the downloaded one.
 //
 //   Task = { taskId: string, status: 0-6, progress: integer 0-100, url: string, filename: string (may be
-//            empty), savedDir: string, timeCreated: integer (ms since the epoch) }
+//            empty), savedDir: string, timeCreated: integer (ms since the epoch), and where the host
+//            knows them: reason: "storage" (a failed task that did not fit), receivedBytes: integer,
+//            totalBytes: integer or null }
 //
 // Event "progress": { taskId: string, status: 0-6, progress: integer, reason?: "storage" } after every
 // change of a task's status or progress (reason: why a failed task failed, when known); the adapter
@@ -50,8 +51,9 @@ import {
   type DownloadTask,
   type DownloadTaskStatusValue,
   type FileService,
+  type TaskQueryColumn,
 } from '../types';
-import { parseTaskQuery, type TaskQueryColumn } from '../taskQuery';
+import { isTaskQuery } from '../taskQuery';
 
 interface PluginTask {
   taskId: string;
@@ -61,6 +63,9 @@ interface PluginTask {
   filename: string;
   savedDir: string;
   timeCreated: number;
+  reason?: string | null;
+  receivedBytes?: number | null;
+  totalBytes?: number | null;
 }
 
 export interface YuwaDownloadsPlugin {
@@ -93,8 +98,10 @@ const STATUS = new Set<number>(Object.values(DownloadTaskStatus));
 const status = (v: unknown): DownloadTaskStatusValue =>
   (typeof v === 'number' && STATUS.has(v) ? v : DownloadTaskStatus.undefined) as DownloadTaskStatusValue;
 
+const count = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined);
+
 function task(t: PluginTask): DownloadTask {
-  return {
+  const out: DownloadTask = {
     taskId: String(t.taskId),
     status: status(t.status),
     progress: Math.max(0, Math.min(100, Math.trunc(Number(t.progress) || 0))),
@@ -103,6 +110,13 @@ function task(t: PluginTask): DownloadTask {
     savedDir: String(t.savedDir),
     timeCreated: Number(t.timeCreated) || 0,
   };
+  // What an older host does not send stays unset.
+  if (t.reason === 'storage') out.reason = 'storage';
+  const received = count(t.receivedBytes);
+  if (received !== undefined) out.receivedBytes = received;
+  if (t.totalBytes === null) out.totalBytes = null;
+  else if (count(t.totalBytes) !== undefined) out.totalBytes = count(t.totalBytes);
+  return out;
 }
 
 const tasks = (list: PluginTask[] | null | undefined) => (list ? list.map(task) : null);
@@ -149,9 +163,8 @@ export function createCapacitorDownloads(
         return null;
       }
     },
-    async loadTasksWithRawQuery(query) {
-      const q = parseTaskQuery(query);
-      if (!q) return null;
+    async loadTasksWhere(q) {
+      if (!isTaskQuery(q)) return null;
       try {
         return tasks((await plugin.loadTasksWhere({ column: q.column, value: q.value })).tasks);
       } catch {

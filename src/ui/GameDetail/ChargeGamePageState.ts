@@ -5,7 +5,7 @@ import { MyRouter } from '../../routes/MyRouter';
 import { DataUtils } from '../../network/data_utils';
 import type { Params } from '../../network/dio_utils';
 import { DataTool } from '../../states/SharedPrefercences';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { purchaseInfoFromJson, type Coupon, type GameChargeInfo } from '../../Model/GameChargeInfo';
 import { UserInfoBean } from '../../Model/UserInfoBean';
 import { ExceptionHandle } from '../../network/error_handle';

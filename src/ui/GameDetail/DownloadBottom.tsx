@@ -20,20 +20,32 @@ const chargeBg = { backgroundImage: 'url("assets/images/ic_gamedetail_charge2.pn
 /** Names of 9 or more UTF-16 code units scroll in a fixed box; shorter ones stand still. */
 export const MARQUEE_FROM = 9;
 
-/** A download button: its label, and its progress as a fill behind the label. */
+/**
+ * A download button: its label, and its progress as a fill behind the label; while its state is still being
+ * read, a spinner that takes no tap.
+ */
 export function DownloadButton({
   label,
   status,
   progress,
   onTap,
   disabled,
+  waiting,
 }: {
   label: string;
   status: number;
   progress: number;
   onTap: () => void;
   disabled?: boolean;
+  waiting?: boolean;
 }) {
+  if (waiting) {
+    return (
+      <span className="db-btn db-btn-wait" style={downloadBg} aria-label="正在读取下载状态" role="img">
+        <SpinLoading color="white" style={{ '--size': 'calc(14px * var(--lw))' }} />
+      </span>
+    );
+  }
   const fill = downloadFill(status, progress);
   return (
     <button
@@ -87,18 +99,13 @@ export const DownloadItem = memo(function DownloadItem({
         </div>
       </div>
       <div className="db-actions">
-        {ready ? (
-          <DownloadButton
-            label={label}
-            status={item.task.status}
-            progress={item.task.progress}
-            onTap={() => onTap(item.task, item.installed)}
-          />
-        ) : (
-          <span className="db-btn db-btn-wait" style={downloadBg} aria-label="正在读取下载状态">
-            <SpinLoading color="white" style={{ '--size': 'calc(14px * var(--lw))' }} />
-          </span>
-        )}
+        <DownloadButton
+          label={label}
+          status={item.task.status}
+          progress={item.task.progress}
+          onTap={() => onTap(item.task, item.installed)}
+          waiting={!ready}
+        />
         <button type="button" className="db-btn" style={chargeBg} onClick={() => onCharge(item)}>
           <span className="db-btn-label">充值</span>
         </button>
@@ -121,6 +128,7 @@ export function DownloadBottom(props: DownloadBottomProps) {
         nameSub: props.nameSub,
         installed: false,
         task: { status: 0, progress: 0 } as TaskInfo,
+        label: '',
       }));
   return (
     <div
@@ -154,7 +162,7 @@ export function DownloadBottom(props: DownloadBottomProps) {
             <DownloadItem
               key={i}
               item={item}
-              label={state.prepared ? state.label(item) : ''}
+              label={item.label}
               ready={state.prepared}
               onTap={state.rowDownload}
               onCharge={state.rowCharge}

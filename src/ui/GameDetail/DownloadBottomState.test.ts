@@ -15,12 +15,12 @@ import { bus } from '../../util/EventBus';
 import {
   DOWNLOAD_PORT,
   DownloadBottomState,
-  PACKAGE_GONE,
+  STORAGE_FULL,
   STORAGE_PERMISSION,
   STORAGE_RATIONALE,
   type TaskInfo,
 } from './DownloadBottomState';
-import { downloadLabel } from './downloadRows';
+import { downloadLabel, PACKAGE_GONE } from './downloadRows';
 
 const DIR = '/storage/emulated/0/Download';
 let seq = 0;
@@ -77,7 +77,8 @@ describe('DownloadBottomState', () => {
     await vi.waitFor(() => expect(s.prepared).toBe(true));
     return s;
   };
-  const labels = (s: DownloadBottomState) => s._items.map((i) => s.label(i));
+  const labels = (s: DownloadBottomState) => s._items.map((i) => i.label);
+  const lookups = () => dl.calls.filter((c) => c.op === 'loadTasksWhere');
 
   beforeEach(() => {
     seq++;
@@ -97,6 +98,9 @@ describe('DownloadBottomState', () => {
     nav = new Navigator();
     vi.spyOn(MyRouter.prototype, 'push').mockImplementation(
       (_c, name, params) => void pushed.push([name, params]),
+    );
+    vi.spyOn(MyRouter.prototype, 'pushNoParams').mockImplementation(
+      (_c, name) => void pushed.push([name, null]),
     );
     vi.spyOn(DataUtils, 'incDownloadNum').mockImplementation(async (p) => void reported.push(p));
   });
@@ -128,12 +132,14 @@ describe('DownloadBottomState', () => {
     installed.add(c.apkname!);
     dl.add({ url: a.android_url!, status: S.running, progress: 45 });
     dl.add({ url: 'http://h/other.apk', status: S.complete });
+    const decoded = [a, b, c].map((e) => JSON.stringify(Weburl.toJson(e)));
     const s = await ready(open([a, b, c]));
     expect(labels(s)).toEqual(['45%', '45%', '启动']);
     expect(s.tasks[0].taskId).toBe(s.tasks[1].taskId);
     expect(s.tasks[0].savedPath).toBe(`${DIR}/game.apk`);
-    // The button label of each entry follows what is drawn.
-    expect([a, b, c].map((e) => e.buttonLabel)).toEqual(['45%', '45%', '启动']);
+    // The labels are the rows' own: the server's entries stay as they were decoded.
+    expect([a, b, c].map((e) => JSON.stringify(Weburl.toJson(e)))).toEqual(decoded);
+    expect(Object.keys(a)).not.toContain('buttonLabel');
     await s.onDownloadTap(s.tasks[2], true);
     expect(fake.host.calls.filter((x) => x.method === 'openOtherApp')).toEqual([
       { method: 'openOtherApp', args: { packageName: 'com.p3.game7' } },
@@ -175,8 +181,7 @@ describe('DownloadBottomState', () => {
     bus.on('download', onDownload);
     try {
       DownloadBottomState.downloadCallback('nobody', S.running, 10);
-      await new Promise((r) => setTimeout(r, 10));
-      expect([labels(s), events]).toEqual([['准备下载', '准备下载'], []]);
+      // Reports are taken in order: once the next one is drawn, the unknown one has had its turn.
       DownloadBottomState.downloadCallback(t.taskId, S.running, 30);
       await vi.waitFor(() => expect(labels(s)).toEqual(['30%', '30%']));
       expect(events.map((e) => [e.link, e.status, e.progress])).toEqual([
@@ -201,6 +206,26 @@ describe('DownloadBottomState', () => {
     expect(PortRegistry.lookup(DOWNLOAD_PORT)).toBeNull();
     nav.pop();
     await vi.waitFor(() => expect(PortRegistry.lookup(DOWNLOAD_PORT)).toBe(first.port.sendPort));
+  });
+
+  it('without network "下载" and "重试" say so and start nothing; a finished or installed game still opens', async () => {
+    const [a, b, c, d] = [entry(1), entry(2), entry(3), entry(4)];
+    dl.add({ url: b.android_url!, status: S.failed, progress: 30 });
+    dl.add({ url: c.android_url!, status: S.complete, progress: 100, filename: 'c.apk' });
+    dl.files.add(`${DIR}/c.apk`);
+    installed.add(d.apkname!);
+    fake.network.isConnected = async () => false;
+    const s = await ready(open([a, b, c, d]));
+    await s.onDownloadTap(s.tasks[0], false);
+    await s.onDownloadTap(s.tasks[1], false);
+    expect(toasts.shown).toEqual(['网络异常，请检查你的网络！', '网络异常，请检查你的网络！']);
+    await s.onDownloadTap(s.tasks[2], false);
+    await s.onDownloadTap(s.tasks[3], true);
+    expect(dl.calls.filter((x) => ['enqueue', 'retry', 'open'].includes(x.op)).map((x) => x.op)).toEqual([
+      'open',
+    ]);
+    expect(fake.host.calls.filter((x) => x.method === 'openOtherApp')).toHaveLength(1);
+    expect([reported, labels(s)]).toEqual([[], ['下载', '重试', '安装', '启动']]);
   });
 
   it('"下载" stores the record, enqueues into the host\'s directory and reports the download once', async () => {
@@ -262,8 +287,14 @@ describe('DownloadBottomState', () => {
     const s = await ready(open([entry(1)], 'ios'));
     await s.onDownloadTap(s.tasks[0], false);
     s.openDownloadManager();
-    await new Promise((r) => setTimeout(r, 40));
-    expect(pushed).toEqual([['launch', 'http://h/ios/1']]);
+    // The same tap as Android goes the same way: once its push is there, the iOS one would have been too.
+    (fake as { kind: PlatformKind }).kind = 'android';
+    s.openDownloadManager();
+    await vi.waitFor(() => expect(pushed.length).toBe(2));
+    expect(pushed).toEqual([
+      ['launch', 'http://h/ios/1'],
+      ['app://DownloadManagerPage', null],
+    ]);
     expect(requested).toEqual([]);
   });
 
@@ -293,6 +324,79 @@ describe('DownloadBottomState', () => {
     await s.onDownloadTap(s.tasks[2], false);
     expect(toasts.shown).toEqual([PACKAGE_GONE]);
     await vi.waitFor(() => expect(labels(s)[2]).toBe('下载'));
+  });
+
+  it('two taps on "下载" at once start one download with one record and one report', async () => {
+    const a = entry(1);
+    const s = await ready(open([a]));
+    await Promise.all([s.onDownloadTap(s.tasks[0], false), s.onDownloadTap(s.tasks[0], false)]);
+    expect(dl.ops().filter((o) => o === 'enqueue')).toHaveLength(1);
+    expect(reported).toEqual([{ gid: '7' }]);
+    await vi.waitFor(async () =>
+      expect(await DownloadTaskDB.downloadDb.getDownload(a.android_url!)).not.toBeNull(),
+    );
+    expect(await DownloadTaskDB.downloadDb.deleteDownload(a.android_url!)).toBe(1);
+  });
+
+  it('follows a download from its first report to "安装" in the open sheet, asking the service only for the path', async () => {
+    const a = entry(1);
+    const s = await ready(open([a]));
+    await s.onDownloadTap(s.tasks[0], false);
+    const t = dl.tasks[0];
+    // The service names the file once the server has answered.
+    t.filename = '';
+    dl.report(t.taskId, S.enqueued, 0);
+    await vi.waitFor(() => expect(labels(s)).toEqual(['准备下载']));
+    t.filename = 'xingchen.apk';
+    dl.report(t.taskId, S.running, 5);
+    await vi.waitFor(() => expect(labels(s)).toEqual(['5%']));
+    const asked = lookups().length;
+    for (const p of [30, 60, 99]) dl.report(t.taskId, S.running, p);
+    await vi.waitFor(() => expect(labels(s)).toEqual(['99%']));
+    expect(lookups()).toHaveLength(asked);
+    dl.files.add(`${DIR}/xingchen.apk`);
+    dl.report(t.taskId, S.complete, 100);
+    await vi.waitFor(() => expect(labels(s)).toEqual(['安装']));
+    await s.onDownloadTap(s.tasks[0], false);
+    expect(toasts.shown).toEqual([]);
+    expect(dl.calls.at(-1)).toEqual({ op: 'open', arg: t.taskId });
+  });
+
+  it.each([
+    ['storage', [STORAGE_FULL]],
+    [undefined, []],
+  ] as const)('a download that fails for %s says so: %j', async (reason, shown) => {
+    const s = await ready(open([entry(1)]));
+    await s.onDownloadTap(s.tasks[0], false);
+    const t = dl.tasks[0];
+    dl.report(t.taskId, S.running, 40);
+    await vi.waitFor(() => expect(labels(s)).toEqual(['40%']));
+    t.reason = reason;
+    dl.report(t.taskId, S.failed, 40);
+    await vi.waitFor(() => expect(labels(s)).toEqual(['重试']));
+    expect(toasts.shown).toEqual(shown);
+  });
+
+  it('prepares in one pass: every installed check asked at once, each gone package dropped without preparing again', async () => {
+    const [a, b, c] = [entry(1), entry(2), entry(3)];
+    dl.add({ url: a.android_url!, status: S.complete, filename: 'a.apk' });
+    dl.add({ url: b.android_url!, status: S.complete, filename: 'b.apk' });
+    dl.add({ url: c.android_url!, status: S.running, progress: 10 });
+    const asked: string[] = [];
+    let answer!: () => void;
+    const answers = new Promise<void>((r) => (answer = r));
+    fake.apps.isInstalled = async (p) => {
+      asked.push(p);
+      await answers;
+      return installed.has(p);
+    };
+    const s = open([a, b, c]);
+    await vi.waitFor(() => expect(asked).toHaveLength(3));
+    answer();
+    await ready(s);
+    expect(labels(s)).toEqual(['下载', '下载', '10%']);
+    expect(dl.tasks.map((t) => t.url)).toEqual([c.android_url]);
+    expect(dl.ops().filter((o) => o === 'loadTasks')).toHaveLength(1);
   });
 
   it('"充值" opens the voucher page of that platform', async () => {

@@ -4,23 +4,32 @@
 import { PageState, type PageContext } from '../../shell/PageState';
 import { DownloadTaskStatus as S, isAndroid, platform, type DownloadTaskStatusValue } from '../../platform';
 import { PortRegistry, ReceivePort } from '../../platform/ports';
-import { taskQueryById, taskQueryByUrl } from '../../platform/taskQuery';
+import { taskById, tasksOfUrl } from '../../platform/taskQuery';
 import type { Weburl } from '../../Model/GameDetailHeadModel';
 import { DownloadTaskBean, DownloadTaskDB } from '../../states/DownloadTaskDB';
 import { DataUtils } from '../../network/data_utils';
+import { ExceptionHandle } from '../../network/error_handle';
 import { AppChannel } from '../../util/AppChannel';
 import { LaunchUtil } from '../../util/LaunchUtil';
 import { bus } from '../../util/EventBus';
 import { debugLog } from '../../log/log';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
-import { downloadLabel, enqueuePackage, takeServiceTasks } from './downloadRows';
+import {
+  downloadLabel,
+  dropTasks,
+  enqueuePackage,
+  goneRows,
+  installedPackages,
+  openFinished,
+  takeServiceTasks,
+} from './downloadRows';
 
 export const DOWNLOAD_PORT = 'downloader_send_port';
 export const STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
 export const STORAGE_RATIONALE = '下载游戏需要存储权限';
 const STORAGE_REQUEST_CODE = 101;
-export const PACKAGE_GONE = '安装包已被删除,请重新下载';
+export const STORAGE_FULL = '存储空间不足，无法下载';
 
 /** The sheet's view of one platform's download. */
 export class TaskInfo {
@@ -48,6 +57,8 @@ export interface ItemHolder {
   /** Whether the platform's package was installed at the last preparation. */
   installed: boolean;
   task: TaskInfo;
+  /** The download button's text for the row as it stands. */
+  label: string;
 }
 
 export interface DownloadBottomProps {
@@ -66,6 +77,14 @@ const isReport = (m: unknown): m is [string, number, number] =>
 
 const STATUSES = new Set<number>(Object.values(S));
 
+function relabel(item: ItemHolder): ItemHolder {
+  item.label = downloadLabel(item.task.status, item.installed, item.task.progress);
+  return item;
+}
+
+/** A task's file is named once its path ends in a file name. */
+const named = (t: TaskInfo) => !!t.savedPath && !t.savedPath.endsWith('/');
+
 export class DownloadBottomState extends PageState {
   readonly props: DownloadBottomProps;
   tasks: TaskInfo[] = [];
@@ -77,6 +96,8 @@ export class DownloadBottomState extends PageState {
   private readonly views: CustomServerView;
   private prepareRun = 0;
   private reports: Promise<void> = Promise.resolve();
+  /** Package URLs whose "下载" tap is still on its way: a second tap meanwhile does nothing. */
+  private readonly starting = new Set<string>();
 
   constructor(context: PageContext, props: DownloadBottomProps, views: CustomServerView) {
     super(context);
@@ -118,7 +139,7 @@ export class DownloadBottomState extends PageState {
   _bindBackgroundIsolate(): void {
     while (!PortRegistry.register(this.port.sendPort, DOWNLOAD_PORT)) this._unbindBackgroundIsolate(true);
     this.port.listen((m) => {
-      // One report after the other: each waits for its task's path before it is drawn.
+      // One report after the other, in the order the service sent them.
       this.reports = this.reports.then(() => this._onReport(m)).catch((e: unknown) => debugLog('report', e));
     });
   }
@@ -134,52 +155,67 @@ export class DownloadBottomState extends PageState {
     const [id, status, progress] = m;
     debugLog(`UI Isolate Callback: ${JSON.stringify(m)}`);
     if (!STATUSES.has(status)) return;
-    for (const task of this.tasks) {
-      if (task.taskId !== id) continue;
-      const found = await platform().downloads.loadTasksWithRawQuery(taskQueryById(id));
-      const t = found?.[0];
-      if (t) task.savedPath = `${t.savedDir}/${t.filename}`;
-      this.setState(() => {
+    const mine = this.tasks.filter((t) => t.taskId === id);
+    if (!mine.length) return;
+    // The service is asked only for what a report does not carry, so the rows keep up with it: the file's
+    // path until the file is named, and once more at the end, before "安装" can be tapped; why it failed.
+    if (status === S.complete || status === S.failed || !mine.every(named)) {
+      const t = (await platform().downloads.loadTasksWhere(taskById(id)))?.[0];
+      if (this.disposed) return;
+      if (t) for (const task of mine) task.savedPath = `${t.savedDir}/${t.filename}`;
+      if (status === S.failed && t?.reason === 'storage') this.context.toast.error(STORAGE_FULL);
+    }
+    this.setState(() => {
+      for (const task of mine) {
+        // A preparation or a retry may have moved the row on meanwhile.
+        if (task.taskId !== id) continue;
         task.status = status as DownloadTaskStatusValue;
         task.progress = progress;
+        for (const item of this._items) if (item.task === task) relabel(item);
         bus.emit('download', task);
-      });
-    }
+      }
+    });
   }
 
   /**
-   * Builds the rows and matches them to the service's tasks. A finished package whose file is gone (or
-   * no longer whole) is dropped from the service, so its row falls back to "下载" unless the game is
-   * installed. A newer preparation supersedes one still running.
+   * Builds the rows and matches them to the service's tasks in one pass, every question asked at once. A
+   * finished package whose file is gone (or no longer whole) is dropped from the service, so its row falls
+   * back to "下载" unless the game is installed. A newer preparation supersedes one still running.
    */
   async _prepare(): Promise<void> {
     const run = ++this.prepareRun;
     const { weburl, gamename, nameSub } = this.props;
-    const p = platform();
     const tasks = weburl.map((e) => new TaskInfo(e.apkname ?? '', e.android_url ?? ''));
-    const items: ItemHolder[] = [];
-    for (const [i, entry] of weburl.entries()) {
-      const installed = await p.apps.isInstalled(entry.apkname ?? '');
-      items.push({ entry, gamename, nameSub, installed, task: tasks[i] });
-    }
-    const list = await p.downloads.loadTasks();
+    const [installed, list] = await Promise.all([
+      installedPackages(tasks.map((t) => t.name)),
+      platform().downloads.loadTasks(),
+    ]);
     if (run !== this.prepareRun) return;
     if (list === null) debugLog('download service could not list its tasks');
-    const gone = await takeServiceTasks(list ?? [], tasks);
+    takeServiceTasks(list ?? [], tasks);
+    const gone = await goneRows(tasks, installed);
+    if (gone.length) {
+      // Gone from the service before the row offers "下载" again.
+      await dropTasks(gone);
+      for (const t of gone)
+        Object.assign(t, { taskId: null, status: S.undefined, progress: 0, savedPath: null });
+    }
     if (run !== this.prepareRun) return;
-    // Removing the task prepares again.
-    if (gone) return this._delete(gone);
+    const items = weburl.map((entry, i) =>
+      relabel({
+        entry,
+        gamename,
+        nameSub,
+        installed: !!installed.get(tasks[i].name),
+        task: tasks[i],
+        label: '',
+      }),
+    );
     this.setState(() => {
       this.tasks = tasks;
       this._items = items;
       this.prepared = true;
     });
-  }
-
-  label(item: ItemHolder): string {
-    const label = downloadLabel(item.task.status, item.installed, item.task.progress);
-    item.entry.buttonLabel = label;
-    return label;
   }
 
   /** The download button of a row. */
@@ -195,44 +231,26 @@ export class DownloadBottomState extends PageState {
       void this._requestPermission();
       return;
     }
-    const apps = platform().apps;
     switch (task.status) {
       case S.undefined:
-        if (await apps.isInstalled(task.name)) {
-          await AppChannel.openOtherApp(entry.apkname ?? '');
-          return;
+        // Two taps in quick succession start one download, with one record.
+        if (this.starting.has(task.link)) return;
+        this.starting.add(task.link);
+        try {
+          await this._startOrLaunch(task, entry);
+        } finally {
+          this.starting.delete(task.link);
         }
-        DownloadTaskDB.downloadDb
-          .insertDownload(
-            new DownloadTaskBean({
-              gid: entry.gid,
-              android_url: task.link,
-              game_name: this.props.gamename,
-              pic1: this.props.pic1,
-              plat_pic: entry.pic,
-              plat_name: entry.name,
-              pkg_name: entry.apkname,
-            }),
-          )
-          // A record that cannot be stored leaves the manager without it; the download starts anyway.
-          .catch((e: unknown) => debugLog('insertDownload', e));
-        await this._requestDownload(task, String(entry.gid ?? ''));
         return;
       case S.complete:
-        if (installed) {
-          await AppChannel.openOtherApp(entry.apkname ?? '');
-        } else if (task.savedPath && (await platform().files.exists(task.savedPath))) {
-          await this._openDownloadedFile(task);
-        } else {
-          this.context.toast.error(PACKAGE_GONE);
+        if (!(await openFinished(task, installed, this.context.toast, () => this._openDownloadedFile(task))))
           await this._prepare();
-        }
         return;
       case S.canceled:
         await this._delete(task);
         return;
       case S.failed:
-        await this._retryDownload(task);
+        if (await this._online()) await this._retryDownload(task);
         return;
       default:
         // Enqueued, running, paused: the button waits.
@@ -240,9 +258,33 @@ export class DownloadBottomState extends PageState {
     }
   }
 
+  /** A row without a task: its game starts when it is installed, else its download does. */
+  private async _startOrLaunch(task: TaskInfo, entry: Weburl): Promise<void> {
+    if (await platform().apps.isInstalled(task.name)) {
+      await AppChannel.openOtherApp(entry.apkname ?? '');
+      return;
+    }
+    if (!(await this._online())) return;
+    DownloadTaskDB.downloadDb
+      .insertDownload(
+        new DownloadTaskBean({
+          gid: entry.gid,
+          android_url: task.link,
+          game_name: this.props.gamename,
+          pic1: this.props.pic1,
+          plat_pic: entry.pic,
+          plat_name: entry.name,
+          pkg_name: entry.apkname,
+        }),
+      )
+      // A record that cannot be stored leaves the manager without it; the download starts anyway.
+      .catch((e: unknown) => debugLog('insertDownload', e));
+    await this._requestDownload(task, String(entry.gid ?? ''));
+  }
+
   async _requestDownload(task: TaskInfo, gid: string): Promise<void> {
     const downloads = platform().downloads;
-    const existing = await downloads.loadTasksWithRawQuery(taskQueryByUrl(task.link));
+    const existing = await downloads.loadTasksWhere(tasksOfUrl(task.link));
     if (existing && existing.length > 0) {
       // Already downloading: the row follows that task's reports from now on.
       task.taskId = existing[0].taskId;
@@ -285,6 +327,13 @@ export class DownloadBottomState extends PageState {
 
   async _openDownloadedFile(task: TaskInfo): Promise<boolean> {
     return task.taskId ? platform().downloads.open(task.taskId) : false;
+  }
+
+  /** A download needs the network; without it the button says so and starts nothing. */
+  private async _online(): Promise<boolean> {
+    if (await platform().network.isConnected()) return true;
+    this.context.toast.text(ExceptionHandle.netErrorMsg);
+    return false;
   }
 
   _checkPermission(): Promise<boolean> {

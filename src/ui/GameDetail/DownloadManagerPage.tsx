@@ -9,9 +9,12 @@ import {
   SkeletonRow,
   SkeletonScreen,
 } from '../../widget/Skeleton';
+import { EmptyState } from '../../widget/EmptyState';
 import {
   DownloadManagerState,
   rowName,
+  sizeText,
+  speedText,
   type ItemManagerHolder,
   type ManagerTaskInfo,
 } from './DownloadManagerState';
@@ -28,6 +31,9 @@ const DownloadManagerItem = memo(function DownloadManagerItem({
   label,
   status,
   progress,
+  size,
+  speed,
+  waiting,
   onTap,
   onRowTap,
 }: {
@@ -35,6 +41,10 @@ const DownloadManagerItem = memo(function DownloadManagerItem({
   label: string;
   status: number;
   progress: number;
+  /** Bytes so far and in all, and the speed while running; empty when not known. */
+  size: string;
+  speed: string;
+  waiting: boolean;
   onTap: (task: ManagerTaskInfo) => void;
   onRowTap: (item: ItemManagerHolder) => void;
 }) {
@@ -47,13 +57,29 @@ const DownloadManagerItem = memo(function DownloadManagerItem({
           <span className="dm-name">{rowName(item)}</span>
           <span className="dm-plat">
             {r?.plat_pic ? <img className="dm-plat-logo" src={r.plat_pic} alt={r.plat_name ?? ''} /> : null}
-            <span>{r?.plat_name ?? ''}</span>
+            <span className="dm-plat-name">{r?.plat_name ?? ''}</span>
+            {size ? (
+              <span className="dm-size" data-testid="manager-size">
+                {size}
+              </span>
+            ) : null}
           </span>
           <span className="dm-note">左右划可删除下载任务</span>
         </span>
       </button>
       <div className="dm-action">
-        <DownloadButton label={label} status={status} progress={progress} onTap={() => onTap(item.task)} />
+        <DownloadButton
+          label={label}
+          status={status}
+          progress={progress}
+          waiting={waiting}
+          onTap={() => onTap(item.task)}
+        />
+        {speed ? (
+          <span className="dm-speed" data-testid="manager-speed">
+            {speed}
+          </span>
+        ) : null}
       </div>
     </div>
   );
@@ -87,7 +113,13 @@ export default function DownloadManagerPage() {
           getKey={keyOf}
           rowHeight={ROW}
           controller={state.refreshController}
-          placeholder={state.prepared ? undefined : <ManagerSkeleton />}
+          placeholder={
+            !state.prepared ? (
+              <ManagerSkeleton />
+            ) : state.rows.length === 0 ? (
+              <EmptyState title="暂无下载任务" subtitle="在游戏详情页下载的游戏会显示在这里" />
+            ) : undefined
+          }
           testId="manager-list"
           renderRow={(item) => (
             <SwipeDismiss onDismissed={() => state.onDismissed(item, rowName(item))}>
@@ -96,6 +128,9 @@ export default function DownloadManagerPage() {
                 label={state.label(item.task)}
                 status={item.task.status}
                 progress={item.task.progress}
+                size={sizeText(item.task)}
+                speed={speedText(item.task)}
+                waiting={item.task.checking}
                 onTap={state.rowButton}
                 onRowTap={state.rowTap}
               />

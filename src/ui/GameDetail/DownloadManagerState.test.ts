@@ -7,8 +7,17 @@ import { Navigator } from '../../shell/Navigator';
 import { MyRouter } from '../../routes/MyRouter';
 import { DownloadTaskBean, DownloadTaskDB } from '../../states/DownloadTaskDB';
 import { bus } from '../../util/EventBus';
-import { DownloadManagerState, FAILED_HERE, rowName } from './DownloadManagerState';
-import { PACKAGE_GONE, TaskInfo } from './DownloadBottomState';
+import {
+  byteText,
+  DownloadManagerState,
+  FAILED_HERE,
+  rowName,
+  sizeText,
+  speedText,
+  type ManagerTaskInfo,
+} from './DownloadManagerState';
+import { TaskInfo } from './DownloadBottomState';
+import { PACKAGE_GONE } from './downloadRows';
 
 const DIR = '/storage/emulated/0/Download';
 let seq = 0;
@@ -157,6 +166,107 @@ describe('DownloadManagerState', () => {
     expect(dl.calls).toContainEqual({ op: 'remove', arg: { taskId: t.taskId, shouldDeleteContent: true } });
     expect(dl.files.size).toBe(0);
     await vi.waitFor(() => expect(s.rows).toEqual([]));
+  });
+
+  it('prepares in one pass: one records query, the checks all at once, rows drawn before the checks answer', async () => {
+    const n = 150;
+    for (let i = 1; i <= n; i++) {
+      await record(i, `游戏${i}`);
+      // Every other finished package has lost its file.
+      dl.add({ url: url(i), status: S.complete, filename: `g${i}.apk` });
+      if (i % 2) dl.files.add(`${DIR}/g${i}.apk`);
+    }
+    dl.add({ url: url(n + 1), status: S.running, progress: 30 });
+    const queries = vi.spyOn(DownloadTaskDB.downloadDb, 'getDownload');
+    const asked = { installed: 0, files: 0 };
+    let answer!: () => void;
+    const answers = new Promise<void>((r) => (answer = r));
+    fake.apps.isInstalled = async (p) => (asked.installed++, await answers, installed.has(p));
+    const exists = dl.exists.bind(dl);
+    fake.files.exists = async (p) => (asked.files++, exists(p));
+    void nav.push(() => null, { name: 'DownloadManagerPage' });
+    const s = new DownloadManagerState({ nav, route: nav.top!, toast: toasts });
+    s.initState();
+    states.push(s);
+    // Drawn while every installed check is still out: the finished rows wait, the running one does not.
+    await vi.waitFor(() => expect(asked.installed).toBe(n));
+    expect(s.prepared).toBe(true);
+    expect(s.rows).toHaveLength(n + 1);
+    expect(view(s).slice(0, 2)).toEqual([
+      ['game.apk', '30%'],
+      ['游戏150', ''],
+    ]);
+    expect(asked.files).toBe(0);
+    answer();
+    await vi.waitFor(() => expect(s.rows).toHaveLength(n / 2 + 1));
+    expect(asked.files).toBe(n);
+    expect(view(s).slice(0, 3)).toEqual([
+      ['game.apk', '30%'],
+      ['游戏149', '安装'],
+      ['游戏147', '安装'],
+    ]);
+    await vi.waitFor(() => expect(dl.tasks).toHaveLength(n / 2 + 1));
+    expect(dl.ops().filter((o) => o === 'loadTasks')).toHaveLength(1);
+    expect(queries).not.toHaveBeenCalled();
+  });
+
+  it('reads its running rows again for their bytes and speed, and says how big each download is', async () => {
+    await record(1, 'A');
+    await record(2, 'B');
+    const MB = 1024 * 1024;
+    const t = dl.add({
+      url: url(1),
+      status: S.running,
+      progress: 10,
+      receivedBytes: MB,
+      totalBytes: 10 * MB,
+    });
+    dl.add({ url: url(2), status: S.complete, filename: 'b.apk', receivedBytes: 5 * MB, totalBytes: 5 * MB });
+    dl.files.add(`${DIR}/b.apk`);
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const s = await open();
+    const texts = () => s.rows.map((r) => [sizeText(r.task), speedText(r.task)]);
+    await vi.waitFor(() =>
+      expect(texts()).toEqual([
+        ['5.0MB', ''],
+        ['1.0MB/10.0MB', ''],
+      ]),
+    );
+    await s._refreshRunning();
+    Object.assign(t, { receivedBytes: 3 * MB, progress: 30 });
+    now += 2000;
+    await s._refreshRunning();
+    expect(texts()).toEqual([
+      ['5.0MB', ''],
+      ['3.0MB/10.0MB', '1.0MB/s'],
+    ]);
+    expect(view(s)).toEqual([
+      ['B', '安装'],
+      ['A', '30%'],
+    ]);
+    // Finished meanwhile: the length alone, no speed.
+    Object.assign(t, { status: S.complete, receivedBytes: 10 * MB, progress: 100, filename: 'a.apk' });
+    now += 1000;
+    await s._refreshRunning();
+    expect(texts()[1]).toEqual(['10.0MB', '']);
+  });
+
+  it.each([
+    [532, '532B'],
+    [14 * 1024 + 300, '14KB'],
+    [3.5 * 1024 * 1024, '3.5MB'],
+    [1.25 * 1024 ** 3, '1.3GB'],
+  ])('%d bytes read %s', (n, text) => {
+    expect(byteText(n)).toBe(text);
+  });
+
+  it.each<[Partial<ManagerTaskInfo>, string]>([
+    [{ status: S.running, received: 100, total: null }, ''],
+    [{ status: S.failed, received: 2048, total: 4096 }, '2KB/4KB'],
+    [{ status: S.running, received: 9000, total: 4096 }, '4KB/4KB'],
+  ])('a row of %j says %s of its size', (t, text) => {
+    expect(sizeText({ speed: null, ...t } as ManagerTaskInfo)).toBe(text);
   });
 
   it('keeps its rows when the service cannot list its tasks', async () => {

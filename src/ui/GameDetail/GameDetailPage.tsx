@@ -13,6 +13,7 @@ import { IntroSkeleton, PageGameIntroduce } from './PageGameIntroduce';
 import { DownloadBottom } from './DownloadBottom';
 import { DetailAppBar, TitleBlock } from './parts';
 import { FirstLoadView } from '../../widget/FirstLoadView';
+import { KeptNotice } from '../../widget/KeptNotice';
 import { SkeletonBox, SkeletonLines, SkeletonRow, SkeletonScreen } from '../../widget/Skeleton';
 import './GameDetailPage.css';
 
@@ -174,6 +175,7 @@ function DetailSkeleton() {
 export default function GameDetailPage({ title, gid }: { title: string; gid: number }) {
   const state = usePageState((ctx) => new GameDetailState(ctx, { title, gid }, views));
   const m = state.headModel;
+  const kept = state.kept;
   const share = (
     <button type="button" className="gd-appbar-btn" aria-label="分享" onClick={state.onShare}>
       <img src="assets/images/ic_gamedetail_share.png" alt="" />
@@ -184,6 +186,7 @@ export default function GameDetailPage({ title, gid }: { title: string; gid: num
       <DetailAppBar title={title ?? ''} onBack={state.onBack} action={share} />
       {m ? (
         <>
+          {kept ? <KeptNotice load={kept.load} onRetry={kept.retry} /> : null}
           <div className="gd-scroll" data-testid="game-detail-scroll">
             <Header state={state} m={m} />
             <div className="gd-tabbar" role="tablist">
@@ -192,7 +195,7 @@ export default function GameDetailPage({ title, gid }: { title: string; gid: num
               </span>
             </div>
             <div role="tabpanel">
-              <PageGameIntroduce gid={gid} />
+              <PageGameIntroduce state={state.introduce} />
             </div>
           </div>
           <div className="gd-hairline" />

@@ -16,6 +16,7 @@ import {
   type GameDetailViews,
 } from './GameDetailState';
 import type { DownloadBottomProps } from './DownloadBottomState';
+import { answerKept, clearKeptAnswers, keptAnswersDisk } from '../../test/keptAnswers';
 
 const HEAD = (coupons: string) =>
   `{"id":3,"gamename":"神话","name_sub":"BT版","pic1":"http://h/3.svg","welfare":"送VIP","fuli":[],` +
@@ -27,12 +28,14 @@ describe('GameDetailState', () => {
   let nav: Navigator;
   let toasts: ReturnType<typeof silentToasts>;
   let requests: Params[];
+  let intros: Params[];
   let claims: Params[];
   let pushed: string[];
   let sheets: DownloadBottomProps[];
   let confirms: (() => void)[];
   const pending: { onError: OnError; onSuccess: OnSuccess }[] = [];
   const claimAnswers: { onError: OnError; onSuccess: OnSuccess }[] = [];
+  const introAnswers: { onError: OnError; onSuccess: OnSuccess }[] = [];
   const states: GameDetailState[] = [];
 
   const views: GameDetailViews = {
@@ -51,9 +54,9 @@ describe('GameDetailState', () => {
     customServer: () => null,
   };
 
-  function open(): GameDetailState {
+  function open(gid = 3): GameDetailState {
     void nav.push(() => null, { name: 'GameDetail' });
-    const s = new GameDetailState({ nav, route: nav.top!, toast: toasts }, { title: '神话', gid: 3 }, views);
+    const s = new GameDetailState({ nav, route: nav.top!, toast: toasts }, { title: '神话', gid }, views);
     s.initState();
     states.push(s);
     return s;
@@ -61,21 +64,28 @@ describe('GameDetailState', () => {
   const answer = (text: string) => pending.shift()!.onSuccess(parseJson(text));
   const top = () => nav.top?.options.name;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     prefs = memoryPrefs({ channel_name: 'cps001', device_type: '2' });
-    setPlatform(makeFakePlatform({ prefs }));
+    setPlatform(makeFakePlatform({ prefs, sqlite: keptAnswersDisk }));
+    await clearKeptAnswers();
     nav = new Navigator();
     toasts = silentToasts();
     requests = [];
+    intros = [];
     claims = [];
     pushed = [];
     sheets = [];
     confirms = [];
     pending.length = 0;
     claimAnswers.length = 0;
+    introAnswers.length = 0;
     vi.spyOn(DataUtils, 'getGameDetailHeadData').mockImplementation(async (p, onError, onSuccess) => {
       requests.push(p);
       pending.push({ onError, onSuccess });
+    });
+    vi.spyOn(DataUtils, 'getGameDetailIntroduce').mockImplementation(async (p, onError, onSuccess) => {
+      intros.push(p);
+      introAnswers.push({ onError, onSuccess });
     });
     vi.spyOn(DataUtils, 'getCoupon').mockImplementation(async (p, onError, onSuccess) => {
       claims.push(p);
@@ -122,8 +132,56 @@ describe('GameDetailState', () => {
     expect(requests[1]).toMatchObject({ username: '13800138000' });
     s.dispose();
     bus.emit('login', '');
-    await new Promise((r) => setTimeout(r, 10));
-    expect(requests).toHaveLength(2);
+    // A page opened after that event and reloaded by the next one asks after the closed page would have.
+    open(4);
+    bus.emit('login', '');
+    await vi.waitFor(() => expect(requests.filter((r) => r.gid === 4)).toHaveLength(2));
+    expect(requests.filter((r) => r.gid === 3)).toHaveLength(2);
+  });
+
+  it("sends the introduction request with the head data's at set-up, not after its answer", async () => {
+    const s = open();
+    await vi.waitFor(() => expect([requests.length, intros.length]).toEqual([1, 1]));
+    expect(intros).toEqual([{ gid: 3, type: '2', cpsId: 'cps001', username: null }]);
+    expect(s.introduce.firstLoad.phase).toBe('loading');
+    introAnswers.shift()!.onSuccess(parseJson('{"photo":[],"excerpt":"神话世界","box_content":""}'));
+    expect([s.introduce.model?.excerpt, s.headModel]).toEqual(['神话世界', null]);
+    answer(HEAD('[]'));
+    expect(s.headModel?.gamename).toBe('神话');
+    s.dispose();
+    expect(s.introduce.disposed).toBe(true);
+  });
+
+  it('without network, a first load shows the head data and introduction kept from a visit before', async () => {
+    const INTRO = '{"photo":[{"url":"http://h/s1.svg"}],"excerpt":"神话世界","box_content":""}';
+    const before = open();
+    await vi.waitFor(() => expect([pending.length, introAnswers.length]).toEqual([1, 1]));
+    answer(HEAD('[]'));
+    introAnswers.shift()!.onSuccess(parseJson(INTRO));
+    await answerKept('getGameDetailHeadData', { gid: 3, type: 'android', cpsId: 'cps001', username: null });
+    await answerKept('getGameDetailIntroduce', { gid: 3, type: '2', cpsId: 'cps001', username: null });
+    before.dispose();
+
+    const s = open();
+    await vi.waitFor(() => expect([pending.length, introAnswers.length]).toEqual([1, 1]));
+    pending.shift()!.onError(1000, '网络异常，请检查你的网络！');
+    introAnswers.shift()!.onError(1002, '网络异常，请检查你的网络！');
+    await vi.waitFor(() => expect([s.firstLoad.kept, s.introduce.firstLoad.kept]).toEqual([true, true]));
+    expect([s.headModel, s.introduce.model]).toEqual([before.headModel, before.introduce.model]);
+    expect(s.kept?.load).toBe(s.firstLoad);
+    // A game never opened before: the error view.
+    const other = open(4);
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending.shift()!.onError(1000, '网络异常，请检查你的网络！');
+    await vi.waitFor(() => expect(other.firstLoad.phase).toBe('failed'));
+    introAnswers.shift();
+
+    // The notice's "重新加载" asks for both again; their answers make the page current.
+    s.kept!.retry();
+    await vi.waitFor(() => expect([pending.length, introAnswers.length]).toEqual([1, 1]));
+    answer(HEAD('[]').replace('"welfare":"送VIP"', '"welfare":"送VIP10"'));
+    introAnswers.shift()!.onSuccess(parseJson(INTRO));
+    expect([s.kept, s.headModel?.welfare]).toEqual([null, '送VIP10']);
   });
 
   it('a coupon claim: signed out to the login page; signed in on the server, "领取成功" or the server\'s word', async () => {

@@ -2,14 +2,12 @@ import { PageState, type PageContext } from '../../shell/PageState';
 import type { RouteBuilder } from '../../shell/Navigator';
 import { DataTool } from '../../states/SharedPrefercences';
 import { DataUtils } from '../../network/data_utils';
-import { ExceptionHandle } from '../../network/error_handle';
 import { GameDetailHeadModel, type Couponlists } from '../../Model/GameDetailHeadModel';
-import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
-import { FirstLoad } from '../../widget/FirstLoad';
-import { debugLog } from '../../log/log';
+import { FirstLoad, keptLoadCallbacks } from '../../widget/FirstLoad';
 import type { DownloadBottomProps } from './DownloadBottomState';
+import { _PageState as IntroduceState } from './PageGameIntroduceState';
 
 export const CHARGE_NOTICE = 'GameChargeDialogPage';
 export const PLATFORM_SHEET = 'DownloadBottom';
@@ -37,6 +35,8 @@ export class GameDetailState extends PageState {
   /** The one tab, "详情". */
   readonly tabs = ['详情'] as const;
   tabIndex = 0;
+  /** The "详情" tab, made with the page: its request leaves with the head data's, not after its answer. */
+  readonly introduce: IntroduceState;
   private readonly views: GameDetailViews;
   private readonly router = new MyRouter();
   private opening = false;
@@ -46,9 +46,14 @@ export class GameDetailState extends PageState {
     this.title = args.title;
     this.gid = args.gid;
     this.views = views;
+    this.introduce = new IntroduceState(context, args.gid);
+    // The page's notice of kept answers covers the tab's too.
+    this.onDispose(this.introduce.subscribe(() => this.setState()));
   }
 
   override initState(): void {
+    this.introduce.initState();
+    this.onDispose(() => this.introduce.dispose());
     // A sign-in or sign-out elsewhere: the coupons' "isGet" and the discount follow the user.
     this.listen('login', () => void this.getGameDetailHeadData());
     void this.getGameDetailHeadData();
@@ -58,26 +63,34 @@ export class GameDetailState extends PageState {
     const cpsId = await DataTool.readChannel();
     const username = await DataTool.readUserName();
     if (this.disposed) return;
-    void DataUtils.getGameDetailHeadData(
-      { gid: this.gid, type: 'android', cpsId, username },
-      // Errors change nothing, except that a page with nothing to show says why.
-      (_code, msg) => this.setState(() => this.firstLoad.fail(msg)),
-      (data) => {
-        const m = tryDecode(GameDetailHeadModel.fromJson, data, (e) => debugLog('GameDetailHeadModel', e));
-        if (!m) return this.setState(() => this.firstLoad.fail(ExceptionHandle.parseErrorMsg));
-        this.setState(() => {
-          this.headModel = m;
-          this.firstLoad.succeed();
-        });
-      },
+    const params = { gid: this.gid, type: 'android', cpsId, username };
+    // Errors change nothing, except that a page with nothing to show says why, or for want of network shows
+    // the head data kept from an earlier visit.
+    const { onError, onSuccess } = keptLoadCallbacks(
+      this,
+      this.firstLoad,
+      'GameDetailHeadModel',
+      { operation: 'getGameDetailHeadData', params, decode: GameDetailHeadModel.fromJson },
+      (m) => (this.headModel = m),
     );
+    void DataUtils.getGameDetailHeadData(params, onError, onSuccess);
   }
 
-  /** "重新加载" of the failed first load. */
+  /** "重新加载" of the failed first load or of the kept answers' notice: the tab too, unless it is current. */
   reload = (): void => {
     this.setState(() => this.firstLoad.start());
     void this.getGameDetailHeadData();
+    const tab = this.introduce.firstLoad;
+    if (!tab.done || tab.kept) this.introduce.reload();
   };
+
+  /** The kept answers' notice, when what is shown was kept: the head's, else the tab's. */
+  get kept(): { load: FirstLoad; retry: () => void } | null {
+    if (this.firstLoad.kept) return { load: this.firstLoad, retry: this.reload };
+    if (this.introduce.firstLoad.kept)
+      return { load: this.introduce.firstLoad, retry: this.introduce.reload };
+    return null;
+  }
 
   get hasCoupons(): boolean {
     return (this.headModel?.couponlists?.length ?? 0) > 0;

@@ -1,5 +1,5 @@
-import { usePageState } from '../../shell/usePageState';
-import { _PageState } from './PageGameIntroduceState';
+import { useSyncExternalStore } from 'react';
+import type { _PageState } from './PageGameIntroduceState';
 import { FirstLoadView } from '../../widget/FirstLoadView';
 import {
   SkeletonBox,
@@ -26,9 +26,10 @@ export function IntroSkeleton() {
   );
 }
 
-/** The "详情" tab: screenshots, the description and, when there is one, the welfare text. */
-export function PageGameIntroduce({ gid }: { gid: number }) {
-  const state = usePageState((ctx) => new _PageState(ctx, gid));
+/** The "详情" tab: screenshots, the description and, when there is one, the welfare text. Its state
+ * belongs to the detail page, which sets it up with its own. */
+export function PageGameIntroduce({ state }: { state: _PageState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
   const m = state.model;
   if (!m) return <FirstLoadView load={state.firstLoad} skeleton={<IntroSkeleton />} onRetry={state.reload} />;
   return (

@@ -1,11 +1,8 @@
 import { PageState, type PageContext } from '../../shell/PageState';
 import { DataTool } from '../../states/SharedPrefercences';
 import { DataUtils } from '../../network/data_utils';
-import { ExceptionHandle } from '../../network/error_handle';
 import { GameDetailIntroduce } from '../../Model/GameDetailIntroduce';
-import { tryDecode } from '../../Model/json';
-import { debugLog } from '../../log/log';
-import { FirstLoad } from '../../widget/FirstLoad';
+import { FirstLoad, keptLoadCallbacks } from '../../widget/FirstLoad';
 
 /** The introduction tab's state: loaded once at set-up, never again (a failed first load may be retried). */
 export class _PageState extends PageState {
@@ -27,18 +24,16 @@ export class _PageState extends PageState {
     const cpsId = await DataTool.readChannel();
     const username = await DataTool.readUserName();
     if (this.disposed) return;
-    void DataUtils.getGameDetailIntroduce(
-      { gid: this.gid, type, cpsId, username },
-      (_code, msg) => this.setState(() => this.firstLoad.fail(msg)),
-      (data) => {
-        const m = tryDecode(GameDetailIntroduce.fromJson, data, (e) => debugLog('GameDetailIntroduce', e));
-        if (!m) return this.setState(() => this.firstLoad.fail(ExceptionHandle.parseErrorMsg));
-        this.setState(() => {
-          this.model = m;
-          this.firstLoad.succeed();
-        });
-      },
+    const params = { gid: this.gid, type, cpsId, username };
+    // A failed first load says why, or for want of network shows the introduction kept from a visit before.
+    const { onError, onSuccess } = keptLoadCallbacks(
+      this,
+      this.firstLoad,
+      'GameDetailIntroduce',
+      { operation: 'getGameDetailIntroduce', params, decode: GameDetailIntroduce.fromJson },
+      (m) => (this.model = m),
     );
+    void DataUtils.getGameDetailIntroduce(params, onError, onSuccess);
   }
 
   reload = (): void => {

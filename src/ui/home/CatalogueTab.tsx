@@ -2,6 +2,7 @@ import { useDeferredValue, type ComponentType, type ReactNode } from 'react';
 import type { Slide } from '../../Model/HomePageModel';
 import { RefreshScrollView } from '../../widget/RefreshScrollView';
 import { FirstLoadView } from '../../widget/FirstLoadView';
+import { KeptNotice } from '../../widget/KeptNotice';
 import { CatalogueSkeleton } from './CatalogueSkeleton';
 import type { CatalogueTabState } from './CatalogueTabState';
 import { GameGroups, type GroupOf } from './GameGroups';
@@ -58,6 +59,7 @@ export function CatalogueTab<
           ) : null}
         </FirstLoadView>
       </RefreshScrollView>
+      <KeptNotice load={state.firstLoad} onRetry={state.reload} className="home-kept-notice" />
     </div>
   );
 }

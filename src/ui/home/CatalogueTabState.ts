@@ -3,12 +3,9 @@ import type { DataUtils } from '../../network/data_utils';
 import type { Params } from '../../network/dio_utils';
 import type { PrefetchOutcome } from './recommendPrefetch';
 import { DataTool } from '../../states/SharedPrefercences';
-import { tryDecode } from '../../Model/json';
 import { MyRouter } from '../../routes/MyRouter';
-import { debugLog } from '../../log/log';
 import { RefreshController } from '../../widget/RefreshController';
-import { FirstLoad } from '../../widget/FirstLoad';
-import { ExceptionHandle } from '../../network/error_handle';
+import { FirstLoad, keptLoadCallbacks } from '../../widget/FirstLoad';
 
 /** A "login" event reloads the catalogue tabs this much later. */
 export const LOGIN_RELOAD_MS = 1000;
@@ -21,6 +18,8 @@ interface Tappable {
 export interface CatalogueSource<M> {
   /** The operation that loads the tab, e.g. DataUtils.getMainData. */
   load: typeof DataUtils.getMainData;
+  /** Its name, under which its good answers are kept for a start without network. */
+  operation: string;
   decode: (data: unknown) => M;
   /** For the debug line of a failed decoding. */
   name: string;
@@ -31,7 +30,8 @@ export interface CatalogueSource<M> {
 /**
  * The two home tabs: one answer per tab, loaded on set-up, by pull-to-refresh and one second after each
  * "login"; a failed or undecodable answer keeps what the tab shows. Before the first answer the tab
- * shows its skeleton, and after a failed first load the error view, whose "重新加载" loads again.
+ * shows its skeleton, and after a failed first load the error view, whose "重新加载" loads again; a first
+ * load that found no network shows the last good answer instead, marked as not current.
  */
 export abstract class CatalogueTabState<M extends { slide?: Tappable[] }> extends PageState {
   /** Null until the first successful load; never cleared. */
@@ -61,20 +61,18 @@ export abstract class CatalogueTabState<M extends { slide?: Tappable[] }> extend
     const type = await DataTool.readDeviceType();
     if (this.disposed) return;
     const params = { cpsId, username, type };
-    const { load, decode, name, prefetched } = this.source;
+    const { load, decode, name, prefetched, operation } = this.source;
+    const kept = keptLoadCallbacks(this, this.firstLoad, name, { operation, params, decode }, (m) => {
+      this.model = m;
+    });
     // Data shown stay as they are; a pulled header shows its failure and closes.
-    const onError = (_: number, msg: string) => {
+    const onError = (code: number, msg: string) => {
       this.refreshController.finishRefresh(false);
-      this.setState(() => this.firstLoad.fail(msg));
+      kept.onError(code, msg);
     };
     const onSuccess = (data: unknown) => {
       this.refreshController.finishRefresh();
-      const model = tryDecode(decode, data, (e) => debugLog(name, e));
-      this.setState(() => {
-        if (!model) return this.firstLoad.fail(ExceptionHandle.parseErrorMsg);
-        this.model = model;
-        this.firstLoad.succeed();
-      });
+      kept.onSuccess(data);
     };
     if (first && prefetched) {
       const answer = await prefetched(params);

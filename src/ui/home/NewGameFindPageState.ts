@@ -6,6 +6,11 @@ import { CatalogueTabState } from './CatalogueTabState';
 /** "找新游": the new-game carousel and its two groups. */
 export class NewGameFindPageState extends CatalogueTabState<NewGameModel> {
   constructor(context: PageContext) {
-    super(context, { load: DataUtils.getNewGame, decode: NewGameModel.fromJson, name: 'NewGameModel' });
+    super(context, {
+      load: DataUtils.getNewGame,
+      operation: 'getNewGame',
+      decode: NewGameModel.fromJson,
+      name: 'NewGameModel',
+    });
   }
 }

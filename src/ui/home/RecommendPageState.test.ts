@@ -12,6 +12,8 @@ import { bus } from '../../util/EventBus';
 import { NewGameFindPageState } from './NewGameFindPageState';
 import { RecommendPageState } from './RecommendPageState';
 import { clearPrefetch, prefetchRecommendations } from './recommendPrefetch';
+import { answerKept, clearKeptAnswers, keptAnswersDisk } from '../../test/keptAnswers';
+import { DownloadTaskDB } from '../../states/DownloadTaskDB';
 
 const homeText = readFileSync(join(__dirname, '../../Model/fixtures/home.json'), 'utf8');
 
@@ -145,6 +147,86 @@ describe('RecommendPageState', () => {
     fail();
     expect(s.firstLoad.phase).toBe('done');
     expect(s.model).toBe(shown);
+  });
+
+  describe('without network', () => {
+    const params = { cpsId: 'cps001', username: null, type: '2' };
+    beforeEach(async () => {
+      setPlatform(makeFakePlatform({ prefs, sqlite: keptAnswersDisk }));
+      await clearKeptAnswers();
+    });
+
+    it('a first load shows the last good answer, marked as kept, until a later load succeeds', async () => {
+      const before = open();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      answer(homeText);
+      await answerKept('getMainData', params);
+      before.dispose();
+
+      const s = open();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      pending.shift()!.onError(1000, '网络异常，请检查你的网络！');
+      await vi.waitFor(() => expect(s.firstLoad.kept).toBe(true));
+      expect([s.firstLoad.phase, s.model]).toEqual(['done', before.model]);
+      // "重新加载" of the notice, still without network: the kept answer stays.
+      s.reload();
+      expect(s.firstLoad.retrying).toBe(true);
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      pending.shift()!.onError(1002, '网络异常，请检查你的网络！');
+      expect([s.firstLoad.kept, s.firstLoad.retrying, s.model]).toEqual([true, false, before.model]);
+      // A pull once the network is back: the new answer replaces it.
+      void s.getMainPageData();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      answer(homeText.replace('"gamename":"星辰传说"', '"gamename":"星辰传说2"'));
+      expect([s.firstLoad.kept, s.firstLoad.phase]).toEqual([false, 'done']);
+      expect(JSON.stringify(s.model)).toContain('星辰传说2');
+    });
+
+    it('a kept answer read after a current one has arrived is not shown', async () => {
+      const before = open();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      answer(homeText);
+      await answerKept('getMainData', params);
+      before.dispose();
+      // The database answers only when the test lets it.
+      const db = DownloadTaskDB.downloadDb;
+      const read = db.keptAnswer.bind(db);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const asked = vi.spyOn(db, 'keptAnswer').mockImplementation(async (k) => {
+        await held;
+        return read(k);
+      });
+      const s = open();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      pending.shift()!.onError(1000, '网络异常，请检查你的网络！');
+      await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+      void s.getMainPageData();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      answer(homeText.replace('"gamename":"星辰传说"', '"gamename":"星辰传说2"'));
+      // The read, once let go, ends in a redraw whatever it found: that is the moment to look.
+      const version = s.getVersion();
+      release();
+      await vi.waitFor(() => expect(s.getVersion()).toBeGreaterThan(version));
+      expect([s.firstLoad.kept, JSON.stringify(s.model).includes('星辰传说2')]).toEqual([false, true]);
+    });
+
+    it.each([
+      ['a failure that is not for want of network', 1003, null],
+      ['another user', 1000, '13800138000'],
+    ])('shows the error view after %s', async (_case, code, user) => {
+      const before = open();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      answer(homeText);
+      await answerKept('getMainData', params);
+      before.dispose();
+      if (user) prefs.data.set('userName', user);
+      const s = open();
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      pending.shift()!.onError(code, '服务器异常！');
+      await vi.waitFor(() => expect(s.firstLoad.phase).toBe('failed'));
+      expect([s.firstLoad.kept, s.model, s.firstLoad.message]).toEqual([false, null, '服务器异常！']);
+    });
   });
 
   describe('after a prefetch during the start timer', () => {

@@ -14,6 +14,7 @@ export class RecommendPageState extends CatalogueTabState<HomePageModel> {
   constructor(context: PageContext) {
     super(context, {
       load: DataUtils.getMainData,
+      operation: 'getMainData',
       decode: HomePageModel.fromJson,
       name: 'HomePageModel',
       prefetched: takePrefetched,

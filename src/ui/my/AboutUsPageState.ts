@@ -4,7 +4,7 @@ import { Api } from '../../network/Api';
 import { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';
 import { UserInfoBean } from '../../Model/UserInfoBean';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { MyRouter } from '../../routes/MyRouter';
 import { debugLog } from '../../log/log';
 

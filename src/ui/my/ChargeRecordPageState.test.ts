@@ -51,7 +51,7 @@ describe.each([
     expect(calls[0].params).toEqual(params);
     expect(s.firstLoad.phase).toBe('loading');
     calls[0].succeed(answer);
-    expect(s.firstLoad.phase).toBe('done');
+    await vi.waitFor(() => expect(s.firstLoad.phase).toBe('done'));
     const amounts = s.groups.map((g) => [
       g.month,
       g.records.map((r) =>
@@ -72,7 +72,7 @@ describe.each([
     expect(s.firstLoad.phase).toBe('loading');
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     calls[1].succeed(answer);
-    expect(s.firstLoad.phase).toBe('done');
+    await vi.waitFor(() => expect(s.firstLoad.phase).toBe('done'));
     expect(s.records).toHaveLength(2);
   });
 
@@ -82,7 +82,32 @@ describe.each([
     s.initState();
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     calls[0].succeed('{"lists":[{"month":202305}]}');
-    expect(s.firstLoad.phase).toBe('failed');
+    await vi.waitFor(() => expect(s.firstLoad.phase).toBe('failed'));
     expect(s.records).toEqual([]);
+  });
+
+  it('a long answer is decoded a slice per task and drawn once; a bad record far down fails it all', async () => {
+    const records = (n: number, bad = -1) =>
+      `{"lists":[${Array.from({ length: n }, (_, i) => `{"time":"2023-05-${String((i % 28) + 1).padStart(2, '0')} 10:00:${String(i % 60).padStart(2, '0')}","month":${i === bad ? 5 : '"2023-05"'}}`).join(',')}]}`;
+    const calls = holdCalls(op);
+    const s = create();
+    const drawn: number[] = [];
+    s.subscribe(() => drawn.push(s.records.length));
+    s.initState();
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    calls[0].succeed(records(1700));
+    // Nothing yet in the answer's own task.
+    expect(s.records).toEqual([]);
+    await vi.waitFor(() => expect(s.firstLoad.phase).toBe('done'));
+    expect(drawn).toEqual([1700]);
+    expect(s.groups.map((g) => g.records.length)).toEqual([1700]);
+
+    // Another page whose answer holds a bad record in its last slice: nothing of it is kept.
+    const t = create();
+    t.initState();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    calls[1].succeed(records(1700, 1650));
+    await vi.waitFor(() => expect(t.firstLoad.phase).toBe('failed'));
+    expect(t.records).toEqual([]);
   });
 });

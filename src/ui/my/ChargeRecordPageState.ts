@@ -4,16 +4,23 @@ import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
 import { ExceptionHandle } from '../../network/error_handle';
 import { DataTool } from '../../states/SharedPrefercences';
 import { ChargeRecordModel, type Lists } from '../../Model/ChargeRecordModel';
-import { tryDecode } from '../../Model/json';
+import { decodeInSlices } from '../../Model/schema';
 import { debugLog } from '../../log/log';
 import { groupByMonth, type RecordGroup } from './ChargeRecordGroups';
 import { FirstLoad } from '../../widget/FirstLoad';
 import { RefreshController } from '../../widget/RefreshController';
 
+/** Records checked per task while an answer is decoded. */
+export const DECODE_SLICE = 500;
+
+/** A task of its own for what follows: the steps of a long answer never add up to one long task. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 export interface RecordSource<T> {
   load: (params: Params, onError: OnError, onSuccess: OnSuccess) => Promise<void>;
   params: (userName: string | null) => Params;
-  decode: (data: unknown) => { lists?: T[] };
+  /** Decodes the answer; `pause` lets the page breathe between slices of a long list. */
+  decode: (data: unknown, pause: () => Promise<void>) => Promise<{ lists?: T[] }>;
   newestFirst: boolean;
   name: string;
 }
@@ -39,19 +46,39 @@ export abstract class RecordPageState<T extends { month?: string; time?: string 
     void load(
       params(userName),
       (_code, msg) => this.failed(msg),
-      (data) => {
-        const model = tryDecode(decode, data, (e) => debugLog(name, e));
-        if (!model) {
-          this.failed(ExceptionHandle.parseErrorMsg);
-          return;
-        }
-        this.setState(() => {
-          this.records = this.records.concat(model.lists ?? []);
-          this.groups = groupByMonth(this.records, newestFirst);
-          this.firstLoad.succeed();
-        });
-      },
+      (data) => void this.received(data, decode, newestFirst, name),
     );
+  }
+
+  /** Decoding, grouping and drawing each in tasks of their own, the list grouped once, before drawing. */
+  private async received(
+    data: unknown,
+    decode: RecordSource<T>['decode'],
+    newestFirst: boolean,
+    name: string,
+  ): Promise<void> {
+    await nextTask();
+    if (this.disposed) return;
+    let model: { lists?: T[] };
+    try {
+      model = await decode(data, nextTask);
+    } catch (e) {
+      debugLog(name, e);
+      this.failed(ExceptionHandle.parseErrorMsg);
+      return;
+    }
+    if (this.disposed) return;
+    const records = this.records.concat(model.lists ?? []);
+    await nextTask();
+    if (this.disposed) return;
+    const groups = groupByMonth(records, newestFirst);
+    await nextTask();
+    if (this.disposed) return;
+    this.setState(() => {
+      this.records = records;
+      this.groups = groups;
+      this.firstLoad.succeed();
+    });
   }
 
   reload = (): void => {
@@ -73,7 +100,7 @@ export class ChargeRecordPageState extends RecordPageState<Lists> {
   protected readonly source: RecordSource<Lists> = {
     load: (p, e, s) => DataUtils.ptbRecord(p, e, s),
     params: (c) => ({ c, pagecode: '1' }),
-    decode: ChargeRecordModel.fromJson,
+    decode: (data, pause) => decodeInSlices(ChargeRecordModel, 'lists', data, DECODE_SLICE, pause),
     newestFirst: false,
     name: 'ptbRecord data:',
   };

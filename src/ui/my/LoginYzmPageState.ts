@@ -5,7 +5,7 @@ import { DataTool } from '../../states/SharedPrefercences';
 import { AppChannel } from '../../util/AppChannel';
 import { bus } from '../../util/EventBus';
 import { debugLog } from '../../log/log';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { LoginBean } from '../../Model/LoginBean';
 import { FocusNode } from '../../widget/FormKeyboard';
 import { LOGIN_SUCCESS } from './LoginPageState';

@@ -4,7 +4,8 @@ import { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';
 import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
 import { debugLog } from '../../log/log';
-import { JsonNum, numberText, tryDecode } from '../../Model/json';
+import { JsonNum, numberText } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { UserInfoBean } from '../../Model/UserInfoBean';
 
 const ZERO = JsonNum.of(0);

@@ -5,7 +5,7 @@ import { DataUtils } from '../../network/data_utils';
 import { ExceptionHandle } from '../../network/error_handle';
 import { DataTool } from '../../states/SharedPrefercences';
 import { UserInfoBean } from '../../Model/UserInfoBean';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { MyRouter } from '../../routes/MyRouter';
 import { AppChannel } from '../../util/AppChannel';
 import { bus } from '../../util/EventBus';

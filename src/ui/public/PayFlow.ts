@@ -10,7 +10,7 @@ import { debugLog } from '../../log/log';
 import type { OnError, OnSuccess, Params } from '../../network/dio_utils';
 import { DataUtils } from '../../network/data_utils';
 import { DataTool } from '../../states/SharedPrefercences';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { UserInfoBean } from '../../Model/UserInfoBean';
 
 export const REAL_NAME_TITLE = '请先实名再充值';

@@ -7,7 +7,7 @@ import { isAndroid, platform } from '../../platform';
 import { DataUtils } from '../../network/data_utils';
 import { ExceptionHandle } from '../../network/error_handle';
 import { DataTool, type PendingOrder } from '../../states/SharedPrefercences';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { ZfbModel } from '../../Model/ZfbModel';
 import { AppChannel } from '../../util/AppChannel';
 import { debugLog } from '../../log/log';

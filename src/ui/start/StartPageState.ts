@@ -44,9 +44,12 @@ export class StartPageState extends PageState {
     void this.views.router().then((r) => r.pushNoParams(this.context, name));
   }
 
-  override initState(): void {
-    // Its code (with the model reader) loads beside start-up rather than before it.
+  /** Loads the task database's code (with the model reader) and opens it; once, whoever asks first. */
+  private openTaskDb(): void {
     void import('../../states/DownloadTaskDB').then((m) => m.DownloadTaskDB.downloadDb.open());
+  }
+
+  override initState(): void {
     void this.getChannel();
     void this.isShowPrivacyAgreement();
     const perms = platform().permissions;
@@ -70,6 +73,8 @@ export class StartPageState extends PageState {
   }
 
   async popPrivacyAgreement(): Promise<void> {
+    // No timer runs while the sheet waits for an answer.
+    this.openTaskDb();
     const privacySheet = await this.views.privacySheet();
     if (this.disposed) return;
     const { nav } = this.context;
@@ -128,6 +133,8 @@ export class StartPageState extends PageState {
     this.initStarted = true;
     const channel = await AppChannel.getChannelName();
     performance.mark('app:start-timer');
+    // After the timer has begun, so that nothing of it runs before.
+    this.openTaskDb();
     void platform().analytics.init(Api.umengAndroidKey, Api.umengIosKey, channel);
     void AppChannel.initDouYin().catch((e: unknown) => debugLog('initDouYin', e));
     // While the timer runs (consent given): the recommendations are asked for, and the main page is

@@ -1,6 +1,6 @@
 // The search page as drawn: the game row (plain or scrolling name, the discount tag, the tag row, one tap
 // target) and the word cells, whose tap searches their word.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { parseJson } from '../../Model/json';
 import { SearchGameListResult } from '../../Model/DefaultSearchInfo';
@@ -14,6 +14,31 @@ import SearchGamePage, { GameRow } from './SearchGamePage';
 
 const row = (json: string, onOpen: (g: SearchGameListResult) => void = () => {}) =>
   render(<GameRow game={SearchGameListResult.fromJson(parseJson(json))} onOpen={onOpen} />).container;
+
+// The test DOM lays nothing out: give the page's scroll view a phone's height and the history grid a
+// phone's width, so the windowed grid draws its first rows.
+const sizes = {
+  clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!,
+  clientWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!,
+};
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('sg-scroll') ? 700 : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('sg-grid-window') ? 328 : 0;
+    },
+  });
+});
+afterAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', sizes.clientHeight);
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', sizes.clientWidth);
+});
 
 describe('GameRow', () => {
   it.each([

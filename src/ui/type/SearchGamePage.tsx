@@ -1,7 +1,9 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { SafeArea } from 'antd-mobile';
 import { SearchOutline } from 'antd-mobile-icons';
 import type { SearchGameListResult } from '../../Model/DefaultSearchInfo';
+import { dpx } from '../../shell/screen';
 import { usePageState } from '../../shell/usePageState';
 import { discountText } from '../../util/discount';
 import { customServerDialog } from '../../widget/CustomServerDialog';
@@ -103,6 +105,71 @@ function WordGrid({ words, onTap, testId }: { words: string[]; onTap: (w: string
   );
 }
 
+/** Columns of a word grid and the gap between its cells, design units (as .sg-grid draws them). */
+const GRID_COLUMNS = 3;
+const GRID_GAP = 10;
+
+/**
+ * The history's grid, windowed by rows inside the page's scroll view: a history of any length draws only
+ * the rows near the screen. Its cells are drawn as the other grids' are.
+ */
+function HistoryGrid({ words, onTap }: { words: string[]; onTap: (w: string) => void }) {
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [at, setAt] = useState({ top: 0, row: 0, gap: 0 });
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    const view = grid?.closest<HTMLElement>('.sg-scroll') ?? null;
+    if (!grid || !view) return;
+    const update = () => {
+      const gap = dpx(GRID_GAP);
+      // Cells are four times as wide as high.
+      const cell = Math.max(0, (grid.clientWidth - (GRID_COLUMNS - 1) * gap) / GRID_COLUMNS / 4);
+      const top = grid.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+      setAt({ top: Math.round(top), row: cell + gap, gap });
+    };
+    setScroller(view);
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(update);
+    ro.observe(grid);
+    return () => ro.disconnect();
+  }, []);
+  const rows = Math.ceil(words.length / GRID_COLUMNS);
+  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler here; it redraws per scroll
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller,
+    estimateSize: () => at.row,
+    scrollMargin: at.top,
+    overscan: 3,
+    useFlushSync: false,
+  });
+  return (
+    <div
+      ref={gridRef}
+      className="sg-grid-window"
+      data-testid="history-grid"
+      data-count={words.length}
+      style={{ height: Math.max(0, rows * at.row - at.gap) }}
+    >
+      {virtualizer.getVirtualItems().map((r) => (
+        <div
+          key={r.key}
+          className="sg-grid sg-grid-row"
+          style={{ transform: `translateY(${r.start - at.top}px)` }}
+        >
+          {words.slice(r.index * GRID_COLUMNS, (r.index + 1) * GRID_COLUMNS).map((w, j) => (
+            <button key={j} type="button" className="sg-cell" onClick={() => onTap(w)}>
+              <span className="sg-cell-text">{w}</span>
+            </button>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 function HotGames({ state }: { state: SearchGamePageState }) {
   const games = state.defaultSearchInfo?.hotGame ?? [];
   if (!state.hotLoad.done && games.length === 0) {
@@ -129,11 +196,7 @@ function DefaultView({ state, search }: { state: SearchGamePageState; search: (w
               清除
             </button>
           </div>
-          <WordGrid
-            words={state.history.map((h) => h.game_name ?? '')}
-            onTap={search}
-            testId="history-grid"
-          />
+          <HistoryGrid words={state.historyWords} onTap={search} />
         </section>
       ) : null}
       <section className="sg-section">

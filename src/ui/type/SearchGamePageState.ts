@@ -8,7 +8,7 @@ import {
   decodeSearchResults,
   type SearchGameListResult,
 } from '../../Model/DefaultSearchInfo';
-import { tryDecode } from '../../Model/json';
+import { tryDecode } from '../../Model/schema';
 import { MyRouter } from '../../routes/MyRouter';
 import { DialogUtil, type CustomServerView } from '../../util/DialogUtil';
 import { debugLog } from '../../log/log';
@@ -31,6 +31,8 @@ export class SearchGamePageState extends PageState {
   nothingFound = false;
   results: SearchGameListResult[] = [];
   history: SearchHistoryBean[] = [];
+  /** The history's words as drawn, made once per read rather than per drawing. */
+  historyWords: string[] = [];
   defaultSearchInfo: DefaultSearchInfo | null = null;
   /** The hot data's first load: its skeleton, then the data or the error view. */
   readonly hotLoad = new FirstLoad();
@@ -93,7 +95,10 @@ export class SearchGamePageState extends PageState {
   async getSearchList(): Promise<void> {
     try {
       const rows = await DownloadTaskDB.downloadDb.getAllSearch();
-      this.setState(() => (this.history = rows));
+      this.setState(() => {
+        this.history = rows;
+        this.historyWords = rows.map((h) => h.game_name ?? '');
+      });
     } catch (e) {
       debugLog('search history not read', e);
     }

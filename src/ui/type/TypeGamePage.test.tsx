@@ -108,12 +108,14 @@ describe('TypeGamePage', () => {
   it('keeps only a window of cells in the DOM, the same for 40 and 400 games', async () => {
     await answer(await next('Game/gamestypes'), TYPES);
     await answer(await next('Game/allTypeGame'), page(2, 1, 2, 40));
-    const list = screen.getByTestId('type-game-list');
+    let list = screen.getByTestId('type-game-list');
     expect(list.getAttribute('data-count')).toBe('40');
     const at40 = screen.getAllByTestId('type-game-item').length;
     const nodes40 = list.querySelectorAll('*').length;
     fireEvent.click(screen.getAllByTestId('type-row')[1]);
     await answer(await next('Game/allTypeGame'), page(5, 1, 2, 400));
+    // Another type's list is a list of its own.
+    list = screen.getByTestId('type-game-list');
     expect(list.getAttribute('data-count')).toBe('400');
     expect(screen.getAllByTestId('type-game-item')).toHaveLength(at40);
     expect(at40).toBeLessThan(20);

@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import type { Lists } from '../../Model/TypeGameModel';
 import { usePageState } from '../../shell/usePageState';
 import { FirstLoadView } from '../../widget/FirstLoadView';
+import { KeptNotice } from '../../widget/KeptNotice';
 import { HomeAppBar } from '../../widget/HomeAppBar';
 import {
   SkeletonBox,
@@ -95,7 +96,7 @@ function TypePageSkeleton() {
 /** Games by type: the types on the left, the paged games of the selected one on the right. */
 export default function TypeGamePage() {
   const state = usePageState((ctx) => new TypeGamePageState(ctx));
-  const { selectIndex, gamesLoad } = state;
+  const { selectIndex, gamesLoad, kept } = state;
   const renderRow = useCallback(
     (g: Lists, i: number) => <GameItem position={i} entry={g} selectIndex={selectIndex} />,
     [selectIndex],
@@ -103,6 +104,7 @@ export default function TypeGamePage() {
   return (
     <div className="page type-game-page" data-page="TypeGamePage">
       <HomeAppBar />
+      {kept ? <KeptNotice load={kept.load} onRetry={kept.retry} /> : null}
       <div className="tgp-body">
         {state.typesLoad.done ? (
           <>
@@ -121,7 +123,9 @@ export default function TypeGamePage() {
               })}
             </div>
             <div className="tgp-games">
+              {/* A list of its own per type: another type's list starts at its top. */}
               <WindowedList
+                key={selectIndex}
                 items={state.games}
                 getKey={keyOf}
                 renderRow={renderRow}

@@ -7,6 +7,7 @@ import { setPlatform } from '../../platform';
 import { makeFakePlatform, memoryPrefs, silentToasts } from '../../test/fakePlatform';
 import { bus } from '../../util/EventBus';
 import { rankRibbon, TypeGamePageState } from './TypeGamePageState';
+import { answerKept, clearKeptAnswers, keptAnswersDisk } from '../../test/keptAnswers';
 import {
   installStubTransport,
   next,
@@ -190,5 +191,66 @@ describe('rank ribbons', () => {
     [2, 3, null],
   ])('game %i with type %i selected: %s', (position, selectIndex, ribbon) => {
     expect(rankRibbon(position, selectIndex)).toBe(ribbon);
+  });
+});
+
+describe('without network', () => {
+  let online = true;
+  const user = { cpsId: 'cps9', username: '13800138000', type: '2' };
+
+  function reopen() {
+    state.dispose();
+    const nav = new Navigator();
+    void nav.push(() => null);
+    state = new TypeGamePageState({ nav, route: nav.top!, toast: fakeToasts() });
+    state.initState();
+  }
+
+  beforeEach(async () => {
+    online = true;
+    setPlatform(
+      makeFakePlatform({
+        prefs: memoryPrefs({ channel_name: 'cps9', userName: '13800138000', device_type: '2' }),
+        sqlite: keptAnswersDisk,
+        network: { isConnected: async () => online },
+      }),
+    );
+    await clearKeptAnswers();
+    // Without the requests of the tab opened for the other tests.
+    installStubTransport();
+    reopen();
+  });
+
+  it('a first load shows the kept types and each type’s kept first page until a later load succeeds', async () => {
+    await started();
+    state.selectType(2);
+    await (await next('Game/allTypeGame')).reply(page(7, 1, 2));
+    await answerKept('getGameType', { cpsName: 'cps001' });
+    await answerKept('getGameByType', { ...user, pagecode: 1, gametype: 2 });
+    await answerKept('getGameByType', { ...user, pagecode: 1, gametype: 7 });
+
+    online = false;
+    reopen();
+    await vi.waitFor(() => expect(state.gamesLoad.kept).toBe(true));
+    expect([state.typesLoad.kept, state.kept?.load]).toEqual([true, state.typesLoad]);
+    expect(state.types.map((t) => t.name)).toEqual(['热门', '角色', '传奇', '卡牌']);
+    expect(ids(state)).toEqual(pageIds(2, 1));
+    state.selectType(2);
+    await vi.waitFor(() => expect(ids(state)).toEqual(pageIds(7, 1)));
+    expect(state.gamesLoad.kept).toBe(true);
+    // A type never opened before has nothing kept: its error view.
+    state.selectType(3);
+    await vi.waitFor(() => expect(state.gamesLoad.phase).toBe('failed'));
+    expect([ids(state), state.gamesLoad.message]).toEqual([[], '网络异常，请检查你的网络！']);
+
+    // The network is back: "重新加载" of the notice replaces the kept types (not adds to them) and the list.
+    state.selectType(0);
+    await vi.waitFor(() => expect(state.gamesLoad.kept).toBe(true));
+    online = true;
+    state.kept!.retry();
+    await (await next('Game/gamestypes')).reply(TYPES);
+    await (await next('Game/allTypeGame')).reply(page(2, 1, 3));
+    expect(state.types.map((t) => t.id)).toEqual([2, 5, 7, 9]);
+    expect([state.kept, state.typesLoad.kept, state.gamesLoad.kept]).toEqual([null, false, false]);
   });
 });

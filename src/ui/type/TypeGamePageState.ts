@@ -4,13 +4,17 @@ import { ExceptionHandle } from '../../network/error_handle';
 import { DataTool } from '../../states/SharedPrefercences';
 import { GameTypeModel } from '../../Model/GameTypeModel';
 import { TypeGameModel, type Lists } from '../../Model/TypeGameModel';
-import { tryDecode, DecodeError } from '../../Model/json';
+import { tryDecode, DecodeError } from '../../Model/schema';
 import { RefreshController } from '../../widget/RefreshController';
 import { FirstLoad } from '../../widget/FirstLoad';
 import { debugLog } from '../../log/log';
+import { KeptAnswers } from '../../states/KeptAnswers';
+import type { JsonValue } from '../../Model/json';
+import type { Params } from '../../network/dio_utils';
 
 /** Channel name the type list is asked for. */
 export const TYPE_CPS_NAME = 'cps001';
+const TYPE_PARAMS = { cpsName: TYPE_CPS_NAME };
 
 /** Ribbons of the first three games of the first three types. */
 export const RANK_RIBBONS = [
@@ -76,12 +80,8 @@ export class TypeGamePageState extends PageState {
     this.setState(() => this.typesLoad.start());
     this.holdFooter();
     await DataUtils.getGameType(
-      { cpsName: TYPE_CPS_NAME },
-      (_, msg) => {
-        this.typesLoading = false;
-        this.setState(() => this.typesLoad.fail(msg));
-        this.refreshController.finishLoad(false);
-      },
+      TYPE_PARAMS,
+      (code, msg) => void this.typesFailed(code, msg),
       (data) => {
         this.typesLoading = false;
         if (this.disposed) return;
@@ -91,23 +91,42 @@ export class TypeGamePageState extends PageState {
           this.refreshController.finishLoad(false);
           return;
         }
-        this.setState(() => {
-          this.types = [...this.types, ...types];
-          this.typesLoad.succeed();
-        });
-        if (this.types.length > 0) {
-          this.setState(() => {
-            this.selectIndex = 0;
-            this.page = 1;
-          });
-          void this.getGameList(this.types[0].id, 1);
-        } else {
-          // Nothing to list.
-          this.setState(() => this.gamesLoad.succeed());
-          this.refreshController.finishLoad(true, true);
-        }
+        KeptAnswers.keep('getGameType', TYPE_PARAMS, data as JsonValue);
+        this.showTypes(types, false);
       },
     );
+  }
+
+  /** Types arrived (or, for want of network, the kept ones): the first is selected and its games load. */
+  private showTypes(types: GameTypeModel[], kept: boolean): void {
+    this.setState(() => {
+      // Types that arrive are added to those shown, except to kept ones, which they replace.
+      this.types = this.typesLoad.kept ? types : [...this.types, ...types];
+      if (kept) this.typesLoad.showKept();
+      else this.typesLoad.succeed();
+    });
+    if (this.types.length > 0) {
+      this.setState(() => {
+        this.selectIndex = 0;
+        this.page = 1;
+      });
+      void this.getGameList(this.types[0].id, 1);
+    } else {
+      // Nothing to list.
+      this.setState(() => this.gamesLoad.succeed());
+      this.refreshController.finishLoad(true, true);
+    }
+  }
+
+  private async typesFailed(code: number, msg: string): Promise<void> {
+    const kept = this.typesLoad.done
+      ? null
+      : await KeptAnswers.insteadOf(code, 'getGameType', TYPE_PARAMS, decodeTypes);
+    this.typesLoading = false;
+    if (this.disposed) return;
+    if (kept && !this.typesLoad.done) return this.showTypes(kept, true);
+    this.setState(() => this.typesLoad.fail(msg));
+    this.refreshController.finishLoad(false);
   }
 
   /** Loads one page of games of a type; page 1 starts the list afresh. */
@@ -122,11 +141,19 @@ export class TypeGamePageState extends PageState {
     const username = await DataTool.readUserName();
     const type = await DataTool.readDeviceType();
     if (this.disposed) return;
+    const params = { cpsId, username, type, pagecode: page, gametype };
     await DataUtils.getGameByType(
-      { cpsId, username, type, pagecode: page, gametype },
-      (_, msg) => this.pageFailed(generation, msg),
-      (data) => this.pageArrived(generation, page, data),
+      params,
+      (code, msg) => void this.pageFailed(generation, params, code, msg),
+      (data) => this.pageArrived(generation, params, data),
     );
+  }
+
+  /** The kept answer's notice, when what is shown is kept: the load it stands for and its retry. */
+  get kept(): { load: FirstLoad; retry: () => void } | null {
+    if (this.typesLoad.kept) return { load: this.typesLoad, retry: this.retryTypes };
+    if (this.gamesLoad.kept) return { load: this.gamesLoad, retry: this.retryGames };
+    return null;
   }
 
   /** The row of the type at `position`. */
@@ -185,20 +212,27 @@ export class TypeGamePageState extends PageState {
     if (!c.loading) void c.beginLoad();
   }
 
-  private pageArrived(generation: number, page: number, data: unknown): void {
+  private pageArrived(generation: number, params: Params, data: unknown): void {
     if (this.disposed || generation !== this.listGeneration) return;
     const model = tryDecode(TypeGameModel.fromJson, data, (e) => debugLog('type games not decoded', e));
     if (!model) {
-      this.pageFailed(generation, ExceptionHandle.parseErrorMsg);
+      void this.pageFailed(generation, params, ExceptionHandle.parse_error, ExceptionHandle.parseErrorMsg);
       return;
     }
+    // Each type's first page is kept for a start without network.
+    if (params.pagecode === 1) KeptAnswers.keep('getGameByType', params, data as JsonValue);
+    this.showPage(params.pagecode as number, model, false);
+  }
+
+  private showPage(page: number, model: TypeGameModel, kept: boolean): void {
     const lists = model.lists ?? [];
     this.setState(() => {
       this.typeGameModel = model;
       // Page 1 replaces the list only now, so a failed reload leaves the games shown as they were.
       this.games = page === 1 ? lists : this.games.concat(lists);
       this.shownPages = page;
-      this.gamesLoad.succeed();
+      if (kept) this.gamesLoad.showKept();
+      else this.gamesLoad.succeed();
     });
     const { now_page, total_page } = model;
     // A page without games ends the list too, or an endless run of empty pages would be requested.
@@ -207,8 +241,13 @@ export class TypeGamePageState extends PageState {
     this.refreshController.finishLoad(true, noMore);
   }
 
-  private pageFailed(generation: number, message: string): void {
+  private async pageFailed(generation: number, params: Params, code: number, message: string): Promise<void> {
     if (this.disposed || generation !== this.listGeneration) return;
+    if (params.pagecode === 1 && !this.gamesLoad.done) {
+      const kept = await KeptAnswers.insteadOf(code, 'getGameByType', params, TypeGameModel.fromJson);
+      if (this.disposed || generation !== this.listGeneration) return;
+      if (kept && !this.gamesLoad.done) return this.showPage(1, kept, true);
+    }
     this.page = this.shownPages;
     this.setState(() => this.gamesLoad.fail(message));
     this.refreshController.finishLoad(false);

@@ -57,7 +57,7 @@ public class DownloadsPlugin extends Plugin {
         notifyListeners("progress", e);
     }
 
-    private static JSObject json(DownloadTask t) {
+    private JSObject json(DownloadTask t) {
         JSObject o = new JSObject();
         o.put("taskId", t.taskId);
         o.put("status", t.status);
@@ -66,10 +66,13 @@ public class DownloadsPlugin extends Plugin {
         o.put("filename", t.fileName);
         o.put("savedDir", t.savedDir);
         o.put("timeCreated", t.timeCreated);
+        // Sizes for the manager's "so far / in all" and its speed.
+        o.put("receivedBytes", engine().downloader.receivedBytes(t));
+        if (t.totalBytes != null) o.put("totalBytes", t.totalBytes);
         return o;
     }
 
-    private static JSObject tasks(List<DownloadTask> list) {
+    private JSObject tasks(List<DownloadTask> list) {
         JSArray a = new JSArray();
         for (DownloadTask t : list) a.put(json(t));
         JSObject o = new JSObject();

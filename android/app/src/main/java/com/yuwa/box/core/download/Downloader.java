@@ -299,6 +299,13 @@ public final class Downloader {
         return t == null || t.totalBytes == null || t.totalBytes == f.length();
     }
 
+    /** Bytes on disk for the task: the whole file once complete, else its partial file (0 while none). */
+    public long receivedBytes(DownloadTask t) {
+        if (t.fileName.isEmpty()) return 0;
+        File f = new File(t.status == TaskStatus.COMPLETE ? t.path() : t.partPath());
+        return f.isFile() ? f.length() : 0;
+    }
+
     /** Whether any task is waiting or downloading (the host keeps its foreground service while one is). */
     public synchronized boolean busy() {
         return !running.isEmpty() || !table.withStatus(TaskStatus.ENQUEUED).isEmpty();

@@ -142,6 +142,7 @@ public class DownloaderTest {
         assertArrayEquals(v1, Files.readAllBytes(new File(dir, "game one.apk").toPath()));
         assertFalse(new File(dir, "game one.apk.part").exists());
         assertEquals(Long.valueOf(SIZE), row.totalBytes);
+        assertEquals(SIZE, downloader.receivedBytes(row));
         assertEquals(new File(dir, "game one.apk").getPath(), downloader.pathToOpen(id));
     }
 
@@ -153,6 +154,7 @@ public class DownloaderTest {
         assertEquals(TaskStatus.FAILED, seen.get(seen.size() - 1).status);
         File part = new File(dir, "game one.apk.part");
         assertEquals(100_000, part.length());
+        assertEquals(100_000, downloader.receivedBytes(downloader.loadTasks().get(0)));
         assertFalse(new File(dir, "game one.apk").exists());
         assertNull(downloader.pathToOpen(id));
 

@@ -1,0 +1,26 @@
+// Messages between the page and the RSA worker. Keys are imported once and named by a number; bodies and
+// texts cross as strings.
+import type { RsaPublicKey } from './rsa';
+
+export type RsaRequest =
+  | { op: 'ping' }
+  | { op: 'importPublic'; pem: string }
+  | { op: 'importPrivate'; pem: string }
+  | { op: 'encrypt'; key: number; text: string }
+  | { op: 'decrypt'; key: number; body: string }
+  | { op: 'forget' };
+
+/** What each request answers. */
+export interface RsaAnswers {
+  ping: { engine: string };
+  /** The public numbers come back too: the page encrypts small bodies itself. */
+  importPublic: { key: number; numbers: RsaPublicKey };
+  importPrivate: { key: number };
+  encrypt: string;
+  decrypt: string;
+  forget: null;
+}
+
+export type RsaResponse =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };
