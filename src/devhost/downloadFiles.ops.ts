@@ -1,6 +1,7 @@
 // File operations of the download files' worker, over OPFS synchronous access handles. A device path
 // such as "/storage/emulated/0/Download/x.apk" maps to the same folders under one OPFS folder; "." and
 // ".." segments are refused, so no path leaves it.
+import type { RpcAnswer } from '../platform/workerRpc';
 
 export type FileRequest = { id: number } & (
   | { op: 'size'; path: string }
@@ -14,8 +15,7 @@ export type FileRequest = { id: number } & (
   | { op: 'list' }
 );
 
-export type FileResponse =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+export type FileResponse = RpcAnswer<string>;
 
 /** What workers have of FileSystemSyncAccessHandle. */
 interface SyncHandle {

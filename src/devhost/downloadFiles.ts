@@ -4,36 +4,18 @@
 // bytes off the UI's thread. Without a worker or OPFS, files live in memory for the page's life.
 import { debugLog } from '../log/log';
 import { memoryFiles, type DownloadFiles } from './downloads';
-import type { FileRequest, FileResponse } from './downloadFiles.ops';
+import { workerRpc } from '../platform/workerRpc';
+import type { FileRequest } from './downloadFiles.ops';
 
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
 type Call = (req: Body<FileRequest>, transfer?: Transferable[]) => Promise<unknown>;
 
 function workerCall(): Call {
   const worker = new Worker(new URL('./downloadFiles.worker.ts', import.meta.url), { type: 'module' });
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
-  let nextId = 1;
-  let broken: Error | null = null;
-  worker.onmessage = (ev: MessageEvent<FileResponse>) => {
-    const p = pending.get(ev.data.id);
-    if (!p) return;
-    pending.delete(ev.data.id);
-    if (ev.data.ok) p.resolve(ev.data.value);
-    else p.reject(new Error(ev.data.error));
-  };
-  worker.onerror = (ev: ErrorEvent) => {
-    ev.preventDefault();
-    broken = new Error(`download files worker failed: ${ev.message || 'load error'}`);
-    for (const p of pending.values()) p.reject(broken);
-    pending.clear();
-  };
-  return (req, transfer = []) =>
-    new Promise((resolve, reject) => {
-      if (broken) return reject(broken);
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ id, ...req }, transfer);
-    });
+  return workerRpc<Body<FileRequest>, string>(worker, {
+    name: 'download files',
+    toError: (error) => new Error(error),
+  });
 }
 
 function over(call: Call): DownloadFiles {

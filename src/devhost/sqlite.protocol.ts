@@ -1,5 +1,6 @@
 // Messages between the page and the SQLite worker.
 import type { SqlStatement, SqlValue } from '../platform/types';
+import type { RpcAnswer } from '../platform/workerRpc';
 
 export type SqliteRequest =
   | { op: 'open'; name: string }
@@ -17,6 +18,7 @@ export interface OpenResult {
   note?: string;
 }
 
-export type SqliteResponse =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: { message: string; code: string | null } };
+/** An error as it crosses to the page. */
+export type WireError = { message: string; code: string | null };
+
+export type SqliteResponse = RpcAnswer<WireError>;

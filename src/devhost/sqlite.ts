@@ -10,37 +10,17 @@ import {
   type SqliteConnection,
   type SqliteService,
 } from '../platform/types';
-import type { OpenResult, SqliteRequest, SqliteResponse } from './sqlite.protocol';
+import { workerRpc } from '../platform/workerRpc';
+import type { OpenResult, SqliteRequest, WireError } from './sqlite.protocol';
 
 type Call = (req: SqliteRequest) => Promise<unknown>;
 
 function workerCall(): Call {
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
-  let nextId = 1;
-  let broken: Error | null = null;
-  worker.onmessage = (ev: MessageEvent<SqliteResponse>) => {
-    const msg = ev.data;
-    const p = pending.get(msg.id);
-    if (!p) return;
-    pending.delete(msg.id);
-    if (msg.ok) p.resolve(msg.value);
-    else p.reject(new SqliteError(msg.error.message, msg.error.code));
-  };
-  worker.onerror = (ev: ErrorEvent) => {
-    // A worker that cannot load (no module workers, script error) fails every waiting call.
-    ev.preventDefault();
-    broken = new Error(`SQLite worker failed: ${ev.message || 'load error'}`);
-    for (const p of pending.values()) p.reject(broken);
-    pending.clear();
-  };
-  return (req) =>
-    new Promise((resolve, reject) => {
-      if (broken) return reject(broken);
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ id, ...req });
-    });
+  return workerRpc<SqliteRequest, WireError>(worker, {
+    name: 'SQLite',
+    toError: (error) => new SqliteError(error.message, error.code),
+  });
 }
 
 /** Same host code on the page, in memory only. */

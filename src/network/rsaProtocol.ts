@@ -1,5 +1,6 @@
 // Messages between the page and the RSA worker. Keys are imported once and named by a number; bodies and
 // texts cross as strings.
+import type { RpcAnswer } from '../platform/workerRpc';
 import type { RsaPublicKey } from './rsa';
 
 export type RsaRequest =
@@ -21,6 +22,7 @@ export interface RsaAnswers {
   forget: null;
 }
 
-export type RsaResponse =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } };
+/** An error as it crosses to the page. */
+export type WireError = { name: string; message: string };
+
+export type RsaResponse = RpcAnswer<WireError>;

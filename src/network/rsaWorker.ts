@@ -1,12 +1,13 @@
 // Where the RSA work runs: in a module worker, so that decrypting a large answer never holds the page; on the
 // page itself when no module worker can start.
 import { debugLog } from '../log/log';
+import { workerRpc } from '../platform/workerRpc';
 import { RsaError } from './rsa';
-import type { RsaAnswers, RsaRequest, RsaResponse } from './rsaProtocol';
+import type { RsaAnswers, RsaRequest, WireError } from './rsaProtocol';
 
 type Call = (req: RsaRequest) => Promise<unknown>;
 
-function rebuild(error: { name: string; message: string }): Error {
+function rebuild(error: WireError): Error {
   if (error.name === 'RsaError') return new RsaError(error.message);
   const e = new Error(error.message);
   e.name = error.name;
@@ -15,32 +16,7 @@ function rebuild(error: { name: string; message: string }): Error {
 
 function startWorker(): Call {
   const worker = new Worker(new URL('./rsa.worker.ts', import.meta.url), { type: 'module' });
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
-  let nextId = 1;
-  let broken: Error | null = null;
-  worker.onmessage = (ev: MessageEvent<RsaResponse>) => {
-    const msg = ev.data;
-    const p = pending.get(msg.id);
-    if (!p) return;
-    pending.delete(msg.id);
-    if (msg.ok) p.resolve(msg.value);
-    else p.reject(rebuild(msg.error));
-  };
-  worker.onerror = (ev: ErrorEvent) => {
-    // A worker that cannot load or has died fails every waiting call and every later one.
-    ev.preventDefault();
-    broken = new Error(`RSA worker failed: ${ev.message || 'load error'}`);
-    for (const p of pending.values()) p.reject(broken);
-    pending.clear();
-    worker.terminate();
-  };
-  return (req) =>
-    new Promise((resolve, reject) => {
-      if (broken) return reject(broken);
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ id, ...req });
-    });
+  return workerRpc<RsaRequest, WireError>(worker, { name: 'RSA', toError: rebuild });
 }
 
 async function pageCall(): Promise<Call> {
