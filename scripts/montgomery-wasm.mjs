@@ -1,10 +1,12 @@
 // Builds src/network/montgomery.wasm: modular exponentiation by Montgomery multiplication for moduli of up to
-// 522 bits (the primes of a 1024-bit RSA key), written as WebAssembly text here and assembled with wabt.
+// 520 bits (the primes of a 1024-bit RSA key), written as WebAssembly text here and assembled with wabt.
 //
 // Numbers are 18 limbs of 29 bits, one per 32-bit word, least significant first. With 29-bit limbs every
 // column of a product (at most 36 products of two limbs, plus the carry) fits in 64 bits, so the columns are
 // summed without carry handling; 32-bit limbs would need a carry test after every product. The products
-// are unrolled, with the operands in locals.
+// are unrolled, with the operands in locals. R = 2^522 is more than four times the modulus, so numbers
+// below twice the modulus multiply to a number below twice the modulus again: no product subtracts the
+// modulus at its end, only the caller once at the very end.
 //
 //   node scripts/montgomery-wasm.mjs          writes the .wasm
 //   buildMontgomeryWasm()                     the bytes (the tests compare them with the file)
@@ -14,6 +16,8 @@ import wabtInit from 'wabt';
 
 export const LIMB_BITS = 29;
 export const LIMBS = 18;
+/** The largest modulus is below 2^CAPACITY_BITS (4·modulus < R). */
+export const CAPACITY_BITS = LIMB_BITS * LIMBS - 2;
 const MASK = `(i64.const ${2 ** LIMB_BITS - 1})`;
 const SLOT = 80; // bytes per number in memory
 
@@ -78,23 +82,9 @@ function squareTerms(i) {
   return out;
 }
 
-/** The result u (below twice the modulus) reduced once more when it is not below the modulus, stored. */
-function finish() {
-  const out = [`(local.set $u${LIMBS} ${get('acc')})`, '(local.set $br (i64.const 0))'];
-  for (let k = 0; k < LIMBS; k++) {
-    out.push(
-      `(local.set $d${k} (i64.sub (i64.sub ${get(`u${k}`)} ${get(`n${k}`)}) ${get('br')}))`,
-      `(local.set $br (i64.shr_u ${get(`d${k}`)} (i64.const 63)))`,
-      `(local.set $d${k} (i64.and ${get(`d${k}`)} ${MASK}))`,
-    );
-  }
-  out.push(`(local.set $keep (i64.lt_s (i64.sub ${get(`u${LIMBS}`)} ${get('br')}) (i64.const 0)))`);
-  for (let k = 0; k < LIMBS; k++) {
-    out.push(
-      `(i64.store32 offset=${k * 4} ${get('out')} (select ${get(`u${k}`)} ${get(`d${k}`)} ${get('keep')}))`,
-    );
-  }
-  return out;
+/** The result stored as it is: below twice the modulus, which R > 4·modulus keeps so. */
+function store() {
+  return range(LIMBS).map((k) => `(i64.store32 offset=${k * 4} ${get('out')} ${get(`u${k}`)})`);
 }
 
 /** out = a·b·R⁻¹ mod modulus (or a·a·R⁻¹ when squaring); out may be a or b. */
@@ -117,55 +107,79 @@ function montgomery(name, squaring) {
       );
     }
   }
-  body.push(...finish());
+  body.push(...store());
   const params = squaring
     ? '(param $pa i32) (param $out i32)'
     : '(param $pa i32) (param $pb i32) (param $out i32)';
   return `
   (func $${name} ${params}
-    (local $pn i32) (local $acc i64) (local $x i64) (local $ninv i64) (local $br i64) (local $keep i32)
-    ${[...declare('a'), ...(squaring ? [] : declare('b')), ...declare('n'), ...declare('m'), ...declare('u', LIMBS + 1), ...declare('d')].join(' ')}
+    (local $pn i32) (local $acc i64) (local $x i64) (local $ninv i64)
+    ${[...declare('a'), ...(squaring ? [] : declare('b')), ...declare('n'), ...declare('m'), ...declare('u')].join(' ')}
     ${body.join('\n    ')})`;
 }
 
-// The exponentiation: a fixed window of 4 bits over the exponent, from its top.
+// The exponentiation: a sliding window of up to 5 bits over the exponent, from its top; the table holds the
+// odd powers base¹, base³, … base³¹.
 const MODEXP = `
   (func (export "modexp") (param $ninv i32) (param $bits i32)
-    (local $i i32) (local $d i32) (local $digit i32) (local $t i32)
+    (local $i i32) (local $w i32) (local $low i32) (local $digit i32) (local $tz i32) (local $t i32) (local $started i32)
     (global.set $ninv (i64.extend_i32_u (local.get $ninv)))
-    ;; table[0] = R mod m (one), table[1] = base·R mod m, table[i] = table[i-1]·table[1]
-    (call $mul (i32.const ${LAYOUT.one}) (i32.const ${LAYOUT.r2}) (i32.const ${LAYOUT.table}))
-    (call $mul (i32.const ${LAYOUT.base}) (i32.const ${LAYOUT.r2}) (i32.const ${LAYOUT.table + SLOT}))
-    (local.set $i (i32.const 2))
+    ;; acc = R mod m (one in Montgomery form), table[0] = base·R mod m, out = base²·R mod m
+    (call $mul (i32.const ${LAYOUT.one}) (i32.const ${LAYOUT.r2}) (i32.const ${LAYOUT.acc}))
+    (call $mul (i32.const ${LAYOUT.base}) (i32.const ${LAYOUT.r2}) (i32.const ${LAYOUT.table}))
+    (call $sqr (i32.const ${LAYOUT.table}) (i32.const ${LAYOUT.out}))
+    (local.set $t (i32.const ${LAYOUT.table + SLOT}))
     (block $built
       (loop $build
-        (br_if $built (i32.ge_u (local.get $i) (i32.const 16)))
-        (local.set $t (i32.add (i32.const ${LAYOUT.table}) (i32.mul (local.get $i) (i32.const ${SLOT}))))
-        (call $mul (i32.sub (local.get $t) (i32.const ${SLOT})) (i32.const ${LAYOUT.table + SLOT}) (local.get $t))
-        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br_if $built (i32.ge_u (local.get $t) (i32.const ${LAYOUT.table + 16 * SLOT})))
+        (call $mul (i32.sub (local.get $t) (i32.const ${SLOT})) (i32.const ${LAYOUT.out}) (local.get $t))
+        (local.set $t (i32.add (local.get $t) (i32.const ${SLOT})))
         (br $build)))
-    (memory.copy (i32.const ${LAYOUT.acc}) (i32.const ${LAYOUT.table}) (i32.const ${SLOT}))
-    ;; digits from the top: four squarings, then one product with the digit's power
-    (local.set $d (i32.shr_u (i32.add (local.get $bits) (i32.const 3)) (i32.const 2)))
+    ;; $i: bits of the exponent not yet taken
+    (local.set $i (local.get $bits))
     (block $done
-      (loop $digits
-        (br_if $done (i32.eqz (local.get $d)))
-        (local.set $d (i32.sub (local.get $d) (i32.const 1)))
-        (call $sqr (i32.const ${LAYOUT.acc}) (i32.const ${LAYOUT.acc}))
-        (call $sqr (i32.const ${LAYOUT.acc}) (i32.const ${LAYOUT.acc}))
-        (call $sqr (i32.const ${LAYOUT.acc}) (i32.const ${LAYOUT.acc}))
-        (call $sqr (i32.const ${LAYOUT.acc}) (i32.const ${LAYOUT.acc}))
+      (loop $bitsLeft
+        (br_if $done (i32.eqz (local.get $i)))
+        (local.set $w (select (i32.const 5) (local.get $i) (i32.gt_u (local.get $i) (i32.const 5))))
+        (local.set $low (i32.sub (local.get $i) (local.get $w)))
         (local.set $digit
-          (i32.and
-            (i32.shr_u
-              (i32.load offset=${LAYOUT.exponent} (i32.shl (i32.shr_u (local.get $d) (i32.const 3)) (i32.const 2)))
-              (i32.shl (i32.and (local.get $d) (i32.const 7)) (i32.const 2)))
-            (i32.const 15)))
-        (call $mul (i32.const ${LAYOUT.acc})
-          (i32.add (i32.const ${LAYOUT.table}) (i32.mul (local.get $digit) (i32.const ${SLOT})))
-          (i32.const ${LAYOUT.acc}))
-        (br $digits)))
-    ;; out of Montgomery form
+          (i32.wrap_i64
+            (i64.and
+              (i64.shr_u
+                (i64.load offset=${LAYOUT.exponent} (i32.shl (i32.shr_u (local.get $low) (i32.const 5)) (i32.const 2)))
+                (i64.extend_i32_u (i32.and (local.get $low) (i32.const 31))))
+              (i64.extend_i32_u (i32.sub (i32.shl (i32.const 1) (local.get $w)) (i32.const 1))))))
+        (if (i32.eqz (local.get $digit))
+          (then
+            ;; w zero bits: only squarings
+            (local.set $i (local.get $low))
+            (block $z (loop $zeros
+              (br_if $z (i32.eqz (local.get $w)))
+              (call $sqr (i32.const ${LAYOUT.acc}) (i32.const ${LAYOUT.acc}))
+              (local.set $w (i32.sub (local.get $w) (i32.const 1)))
+              (br $zeros))))
+          (else
+            ;; the window ends at its lowest set bit; the zeros below it are left to the next one
+            (local.set $tz (i32.ctz (local.get $digit)))
+            (local.set $digit (i32.shr_u (local.get $digit) (local.get $tz)))
+            (local.set $i (i32.add (local.get $low) (local.get $tz)))
+            (local.set $w (i32.sub (local.get $w) (local.get $tz)))
+            (local.set $t
+              (i32.add (i32.const ${LAYOUT.table}) (i32.mul (i32.shr_u (local.get $digit) (i32.const 1)) (i32.const ${SLOT}))))
+            ;; the first window only takes its power: acc is still one
+            (if (i32.eqz (local.get $started))
+              (then
+                (memory.copy (i32.const ${LAYOUT.acc}) (local.get $t) (i32.const ${SLOT}))
+                (local.set $started (i32.const 1))
+                (br $bitsLeft)))
+            (block $s (loop $squares
+              (br_if $s (i32.eqz (local.get $w)))
+              (call $sqr (i32.const ${LAYOUT.acc}) (i32.const ${LAYOUT.acc}))
+              (local.set $w (i32.sub (local.get $w) (i32.const 1)))
+              (br $squares)))
+            (call $mul (i32.const ${LAYOUT.acc}) (local.get $t) (i32.const ${LAYOUT.acc}))))
+        (br $bitsLeft)))
+    ;; out of Montgomery form (at most the modulus itself, which the caller takes as zero)
     (call $mul (i32.const ${LAYOUT.acc}) (i32.const ${LAYOUT.one}) (i32.const ${LAYOUT.out})))`;
 
 export function montgomeryWat() {

@@ -8,9 +8,14 @@ test('the committed montgomery.wasm is what its source builds (npm run wasm)', a
 });
 
 test('the page side reads the layout the module was built with', async () => {
-  const { AT, LIMBS: limbs, LIMB_BITS: bits } = await import('../src/network/rsaWasm');
-  const { LAYOUT, LIMBS, LIMB_BITS } = await import('./montgomery-wasm.mjs');
-  expect([limbs, bits]).toEqual([LIMBS, LIMB_BITS]);
+  const {
+    AT,
+    LIMBS: limbs,
+    LIMB_BITS: bits,
+    CAPACITY_BITS: capacity,
+  } = await import('../src/network/rsaWasm');
+  const { LAYOUT, LIMBS, LIMB_BITS, CAPACITY_BITS } = await import('./montgomery-wasm.mjs');
+  expect([limbs, bits, capacity]).toEqual([LIMBS, LIMB_BITS, CAPACITY_BITS]);
   for (const [name, word] of Object.entries(AT))
     expect(word * 4, name).toBe(LAYOUT[name as keyof typeof LAYOUT]);
 });

@@ -25,7 +25,7 @@ const random = (bits: number) =>
 const odd = (bits: number) => random(bits) | 1n | (1n << BigInt(bits - 1));
 
 describe('modular exponentiation', () => {
-  const max522 = (1n << 522n) - 1n;
+  const max520 = (1n << 520n) - 1n;
   test.each([
     ['exponent 0', 7n, 0n, 101n],
     ['exponent 1', 7n, 1n, 101n],
@@ -33,7 +33,14 @@ describe('modular exponentiation', () => {
     ['base 1', 1n, random(512), odd(512)],
     ['base m − 1', -1n, 3n, odd(512)],
     ['base above the modulus', (1n << 1023n) + 12345n, random(512), odd(512)],
-    ['the largest modulus it takes', max522 - 2n, random(520), max522],
+    ['the largest modulus it takes', max520 - 2n, random(520), max520],
+    ['a power that is a multiple of the modulus', 3n, 7n, 27n],
+    ['a square that is a multiple of the modulus', 3n * odd(200), 2n, 9n * odd(200) ** 2n],
+    ['an exponent of all ones', random(512) | 1n, (1n << 512n) - 1n, odd(512)],
+    ['an exponent with long runs of zeros', random(512), (1n << 511n) | (1n << 200n) | 1n, odd(512)],
+    ['an exponent whose windows cross a word', random(512), (0b11011n << 29n) | (0b10111n << 61n), odd(512)],
+    ['exponents of 2 to 6 bits', random(512), 0b101101n, odd(512)],
+    ['an exponent of 640 bits, the most it takes', random(512), random(640) | (1n << 639n), odd(512)],
     ['a small modulus', 123456789n, 987654321n, 1000003n],
     ['a 29-bit limb boundary', (1n << 29n) - 1n, (1n << 64n) - 1n, (1n << 58n) + 1n],
   ])('%s', (_, base, exp, m) => {
@@ -51,10 +58,28 @@ describe('modular exponentiation', () => {
   });
 
   test.each([
-    ['an even modulus', 2n ** 200n],
-    ['a modulus beyond 522 bits', (1n << 600n) + 1n],
-  ])('%s is left to BigInt with the same result', (_, m) => {
-    expect(pow(3n, 65537n, m)).toBe(modPow(3n, 65537n, m));
+    ['an even modulus', 2n ** 200n, 65537n],
+    ['a modulus of 521 bits', (1n << 520n) + 1n, 65537n],
+    ['a modulus of 522 bits', (1n << 522n) - 1n, 65537n],
+    ['a modulus beyond 522 bits', (1n << 600n) + 1n, 65537n],
+    ['an exponent beyond 640 bits', odd(512), 1n << 640n],
+  ])('%s is left to BigInt with the same result', (_, m, e) => {
+    expect(pow(3n, e, m)).toBe(modPow(3n, e, m));
+  });
+
+  test('one modulus with exponents in turn, and one too long between them', () => {
+    const m = odd(512);
+    const [e1, e2] = [random(512), random(300)];
+    for (const e of [e1, e2, e1, 1n << 700n, e1, e2]) expect(pow(5n, e, m)).toBe(modPow(5n, e, m));
+  });
+
+  test('exponents of every length up to 40 bits', () => {
+    const m = odd(512);
+    const b = random(511);
+    for (let bits = 1; bits <= 40; bits++) {
+      const e = random(bits) | (1n << BigInt(bits - 1));
+      expect(pow(b, e, m), `${bits} bits`).toBe(modPow(b, e, m));
+    }
   });
 });
 
