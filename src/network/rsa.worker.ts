@@ -7,7 +7,8 @@ import { wasmEngine } from './rsaWasm';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-// The WebAssembly arithmetic when it loads (about 1.2× BigInt in Chromium); BigInt otherwise.
+// The WebAssembly arithmetic when it loads (faster than BigInt in Chromium: npm run bench -- rsa prints both);
+// BigInt otherwise.
 const host = createRsaHost(async () => {
   const res = await fetch(new URL('./montgomery.wasm', import.meta.url));
   if (!res.ok) throw new Error(`montgomery.wasm: ${res.status}`);
