@@ -31,12 +31,11 @@ const open = (opts: OpenOptions) => openApp({ ...opts, beforeLoad: watchMain });
 
 /** Milliseconds from the start of the start timer until it fired (the push) and until the main page was shown. */
 async function timerToMain(s: AppSession): Promise<{ fired: number; shown: number }> {
+  // Polled by a timer: polling every frame would take the page's main thread while its timer runs.
   await s.page.waitForFunction(
     () => (window as { __mainShownAt?: number }).__mainShownAt !== undefined,
     null,
-    {
-      timeout: 10_000,
-    },
+    { timeout: 10_000, polling: 100 },
   );
   return s.page.evaluate(() => {
     const start = performance.getEntriesByName('app:start-timer')[0].startTime;
