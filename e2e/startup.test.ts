@@ -129,14 +129,19 @@ describe('start-up', () => {
         expectStartTimer(await timerToMain(s));
         expect(await s.page.locator(SHEET).count()).toBe(0);
         expect(await s.page.locator(PERMISSION).count()).toBe(0);
-        // The task database's code is asked for only once the timer runs: nothing of it delays the timer.
-        const requested = await s.page.waitForFunction(() => {
-          const db = performance
-            .getEntriesByType('resource')
-            .find((r) => /DownloadTaskDB-[\w-]+\.js$/.test(r.name));
-          return db ? db.startTime - performance.getEntriesByName('app:start-timer')[0].startTime : undefined;
-        });
-        expect(await requested.jsonValue()).toBeGreaterThanOrEqual(0);
+        // The task database's code and the UI's code are asked for only once the timer runs: nothing of them
+        // delays the timer.
+        for (const chunk of ['DownloadTaskDB', 'MyApp']) {
+          const requested = await s.page.waitForFunction((name) => {
+            const found = performance
+              .getEntriesByType('resource')
+              .find((r) => new RegExp(`/${name}-[\\w-]+\\.js$`).test(r.name));
+            return found
+              ? found.startTime - performance.getEntriesByName('app:start-timer')[0].startTime
+              : undefined;
+          }, chunk);
+          expect(await requested.jsonValue()).toBeGreaterThanOrEqual(0);
+        }
         const p = await prefs(s.page);
         expect(p.channel_name).toBe('cps777');
         expect(p.gameId).toBe(5);
