@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { usePageContext } from './PageContextView';
-import { afterFirstFrame } from './revealed';
 
 /**
  * Whether an element can be seen: its route is visible (not covered by a page, the app in the foreground)
@@ -14,10 +13,8 @@ export function useShown(): [ref: (el: Element | null) => void, shown: boolean] 
   const [inView, setInView] = useState(true);
   useEffect(() => {
     let live = true;
-    // A page drawn ahead of time becomes visible when it is pushed, without an event of its own; what
-    // starts then waits for the frame that first shows it.
-    const pushed = route.prepared ? afterFirstFrame(route.pushed) : route.pushed;
-    void pushed.then(() => live && setRouteVisible(route.visible));
+    // A page drawn ahead of time becomes visible when it is pushed, without an event of its own.
+    void route.pushed.then(() => live && setRouteVisible(route.visible));
     const off = nav.observe(route, () => setRouteVisible(route.visible));
     return () => {
       live = false;
