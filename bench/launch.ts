@@ -24,29 +24,29 @@ type Win = { __painted?: number };
 async function seed(context: BrowserContext): Promise<void> {
   // A script text: the bench runner's transform would add helpers the page does not have. From the push
   // on, each frame looks for the main page on top; the first task after the frame that shows it is
-  // "painted".
+  // "painted". A frame's callbacks run before its paint, so a task posted from the callback that finds
+  // the page runs right after that frame.
   await context.addInitScript(`(() => {
     localStorage.setItem('is_first_launch', 'true');
     localStorage.setItem('__host_permissions', JSON.stringify(['android.permission.READ_PHONE_STATE']));
     const shown = '.route:not([data-prepared]) [data-page="MainPage"]';
+    const painted = () => setTimeout(() => (window.__painted = performance.now()));
+    const look = () => (document.querySelector(shown) ? painted() : requestAnimationFrame(look));
     const mark = performance.mark.bind(performance);
     performance.mark = (name, opts) => {
       const entry = mark(name, opts);
-      if (name === 'app:push-main') {
-        const look = () => {
-          if (document.querySelector(shown))
-            requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now())));
-          else requestAnimationFrame(look);
-        };
-        look();
-      }
+      if (name === 'app:push-main') requestAnimationFrame(look);
       return entry;
     };
   })()`);
 }
 
 async function timeline(page: Page): Promise<Timeline> {
-  await page.waitForFunction(() => (window as Win).__painted !== undefined, null, { timeout: 30_000 });
+  // Polled by a timer, not every frame: the bench's own frame callbacks would take the page's main thread.
+  await page.waitForFunction(() => (window as Win).__painted !== undefined, null, {
+    timeout: 30_000,
+    polling: 250,
+  });
   return (await page.evaluate(`(() => {
     const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
     return {

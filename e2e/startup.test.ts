@@ -1,6 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, closeBrowser, openApp, prefs, type AppSession, type OpenOptions, within } from './harness';
+import {
+  back,
+  closeBrowser,
+  openApp,
+  pauseClock,
+  prefs,
+  type AppSession,
+  type OpenOptions,
+  within,
+} from './harness';
 
 afterAll(closeBrowser);
 
@@ -31,12 +40,11 @@ const open = (opts: OpenOptions) => openApp({ ...opts, beforeLoad: watchMain });
 
 /** Milliseconds from the start of the start timer until it fired (the push) and until the main page was shown. */
 async function timerToMain(s: AppSession): Promise<{ fired: number; shown: number }> {
+  // Polled by a timer: polling every frame would take the page's main thread while its timer runs.
   await s.page.waitForFunction(
     () => (window as { __mainShownAt?: number }).__mainShownAt !== undefined,
     null,
-    {
-      timeout: 10_000,
-    },
+    { timeout: 10_000, polling: 100 },
   );
   return s.page.evaluate(() => {
     const start = performance.getEntriesByName('app:start-timer')[0].startTime;
@@ -57,6 +65,33 @@ const expectStartTimer = ({ fired, shown }: { fired: number; shown: number }) =>
   expect(fired).toBeLessThan(START_MS + 600);
   expect(shown).toBeGreaterThanOrEqual(fired);
 };
+
+/**
+ * Notes every server picture (not one of the app's own assets) the page drawn under the start picture is given
+ * an address for while it is still hidden there.
+ */
+const watchHiddenPictures = (page: Page) =>
+  page.addInitScript(() => {
+    if (window.top !== window) return;
+    const seen: string[] = [];
+    (window as unknown as { __hiddenPics: string[] }).__hiddenPics = seen;
+    const note = (el: Element) => {
+      const src = el instanceof HTMLImageElement ? el.getAttribute('src') : null;
+      if (src && !src.startsWith('assets/') && el.closest('[data-prepared]')) seen.push(src);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes') note(r.target as Element);
+        for (const n of r.addedNodes) {
+          if (n instanceof Element) [n, ...n.querySelectorAll('img')].forEach(note);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+  });
+
+const PREPARED_MAIN = '[data-prepared][data-route="MainPage"]';
+const SHOWN_MAIN = '.route:not([data-prepared]) [data-page="MainPage"]';
+const RECOMMEND = '[data-testid="recommend-scroll"]';
 
 describe('start-up', () => {
   it('first launch on Android: privacy sheet, agree, permission request, main page two seconds later', async () => {
@@ -94,14 +129,19 @@ describe('start-up', () => {
         expectStartTimer(await timerToMain(s));
         expect(await s.page.locator(SHEET).count()).toBe(0);
         expect(await s.page.locator(PERMISSION).count()).toBe(0);
-        // The task database's code is asked for only once the timer runs: nothing of it delays the timer.
-        const requested = await s.page.waitForFunction(() => {
-          const db = performance
-            .getEntriesByType('resource')
-            .find((r) => /DownloadTaskDB-[\w-]+\.js$/.test(r.name));
-          return db ? db.startTime - performance.getEntriesByName('app:start-timer')[0].startTime : undefined;
-        });
-        expect(await requested.jsonValue()).toBeGreaterThanOrEqual(0);
+        // The task database's code and the UI's code are asked for only once the timer runs: nothing of them
+        // delays the timer.
+        for (const chunk of ['DownloadTaskDB', 'MyApp']) {
+          const requested = await s.page.waitForFunction((name) => {
+            const found = performance
+              .getEntriesByType('resource')
+              .find((r) => new RegExp(`/${name}-[\\w-]+\\.js$`).test(r.name));
+            return found
+              ? found.startTime - performance.getEntriesByName('app:start-timer')[0].startTime
+              : undefined;
+          }, chunk);
+          expect(await requested.jsonValue()).toBeGreaterThanOrEqual(0);
+        }
         const p = await prefs(s.page);
         expect(p.channel_name).toBe('cps777');
         expect(p.gameId).toBe(5);
@@ -188,6 +228,107 @@ describe('start-up', () => {
       await dialog.getByText('去设置').click();
       await s.page.locator('[data-testid="host-settings"]').getByText('‹ 返回').click();
       await timerToMain(s);
+    });
+  });
+  it('the main page drawn under the start picture takes no focus and no tap and loads no picture until it is shown', async () => {
+    const s = await openApp({
+      query: 'platform=android',
+      returning: true,
+      beforeLoad: async (page) => {
+        await watchHiddenPictures(page);
+        await page.clock.install();
+      },
+    });
+    await within(s, async () => {
+      const { page } = s;
+      await pauseClock(page);
+      // On in small steps until the main page is being drawn ahead of time (the timer has begun), then on the
+      // page's own work alone until its first screen is there.
+      await expect
+        .poll(
+          async () => {
+            const drawn = await page.evaluate(
+              (sel) => [
+                !!document.querySelector('[data-prepared]'),
+                !!document.querySelector(`${sel} [role="tab"]`),
+              ],
+              PREPARED_MAIN,
+            );
+            if (!drawn[0]) await page.clock.runFor(5);
+            return drawn[1];
+          },
+          { timeout: 20_000, interval: 10 },
+        )
+        .toBe(true);
+      const reach = () =>
+        page.evaluate((sel) => {
+          const main = document.querySelector(sel);
+          const cells = [
+            ...(main?.querySelectorAll<HTMLElement>('[role="tab"], button, [data-testid="game-item"]') ?? []),
+          ];
+          const hit = cells.filter((el) => {
+            const r = el.getBoundingClientRect();
+            const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return !!at && main?.contains(at);
+          });
+          const button = main?.querySelector<HTMLElement>('[role="tab"]');
+          button?.focus();
+          const focused = !!main?.contains(document.activeElement);
+          return { cells: cells.length, hit: hit.length, focused };
+        }, PREPARED_MAIN);
+      // Hidden: no tap lands on it, and neither a focus call nor the keyboard puts the focus inside.
+      const hidden = await reach();
+      expect(hidden.cells).toBeGreaterThan(0);
+      expect(hidden).toMatchObject({ hit: 0, focused: false });
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        await expect(
+          page.evaluate((sel) => !!document.activeElement?.closest(sel), '[data-prepared]'),
+        ).resolves.toBe(false);
+      }
+      // Out of the screen reader's tree.
+      await expect(page.getByRole('tab', { name: '推荐' }).count()).resolves.toBe(0);
+      await page.clock.runFor(2000);
+      const shown = page.locator(SHOWN_MAIN);
+      await expect
+        .poll(async () => (await shown.count()) > 0 || (await page.clock.runFor(20), false), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+      const pictures = `${SHOWN_MAIN} ${RECOMMEND} img.gi-icon, ${SHOWN_MAIN} ${RECOMMEND} img.slide-pic`;
+      // Once shown, the pictures of its first screen load (on the page's own frames).
+      await expect
+        .poll(
+          async () => {
+            const loaded = await page.evaluate((sel) => {
+              const inView = [...document.querySelectorAll<HTMLImageElement>(sel)].filter((img) => {
+                const r = img.getBoundingClientRect();
+                return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+              });
+              return inView.length > 1 && inView.every((img) => img.complete && img.naturalWidth > 0);
+            }, pictures);
+            if (!loaded) await page.clock.runFor(20);
+            return loaded;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      expect(
+        await page.evaluate(() => (window as unknown as { __hiddenPics: string[] }).__hiddenPics),
+      ).toEqual([]);
+      // And taps, focus and the screen reader reach it.
+      const after = await page.evaluate((sel) => {
+        const main = document.querySelector(sel);
+        const tab = main?.querySelector<HTMLElement>('[role="tab"]');
+        const r = tab?.getBoundingClientRect();
+        const at = r ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+        tab?.focus();
+        return { hit: !!at && !!main?.contains(at), focused: !!main?.contains(document.activeElement) };
+      }, SHOWN_MAIN);
+      expect(after).toEqual({ hit: true, focused: true });
+      await expect(page.getByRole('tab', { name: '推荐' }).count()).resolves.toBe(1);
+      await page.clock.resume();
+      await s.shot('startup-main-pictures');
     });
   });
 });

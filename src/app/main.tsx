@@ -38,25 +38,37 @@ async function main(): Promise<void> {
   window.addEventListener('vite:preloadError', (e) =>
     debugLog('chunk not loaded', (e as Event & { payload?: unknown }).payload),
   );
-  const ui = import('./MyApp');
   const p = await pickPlatform();
   setPlatform(p);
   ColorUtil.setStatusBarWhiteColor();
   // The download service first: its progress reports may come before any page asks for them.
   await p.downloads.initialize({ debug: true });
-  const { nav, startRoute } = createShell();
+  const { nav, startRoute, scaleScreen } = createShell();
+  const root = document.getElementById('root');
+  // The UI's code (with the links that preload its parts) is asked for once the start timer runs, or
+  // when the privacy sheet is to be shown: nothing of it stands between the first script and the timer.
+  let ui: Promise<void> | null = null;
+  const mountUi = () =>
+    (ui ??= import('./MyApp').then((m) => {
+      scaleScreen();
+      if (root) m.mountApp(nav, root);
+    }));
   const start = new StartPageState(
     { nav, route: startRoute, toast: toasts },
     {
-      privacySheet: () => import('../ui/start/PrivacySheet').then((m) => m.privacySheetBuilder),
-      router: () => import('./routeTable').then((m) => m.installRoutes()),
+      privacySheet: () => {
+        void mountUi();
+        return import('../ui/start/PrivacySheet').then((m) => m.privacySheetBuilder);
+      },
+      router: () => {
+        void mountUi();
+        return import('./routeTable').then((m) => m.installRoutes());
+      },
       prefetch: () => void import('../ui/home/recommendPrefetch').then((m) => m.prefetchRecommendations()),
     },
   );
   start.initState();
   if (import.meta.env.MODE !== 'release') exposeRouter(nav);
-  const root = document.getElementById('root');
-  if (root) (await ui).mountApp(nav, root);
 }
 
 void main();

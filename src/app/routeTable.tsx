@@ -16,11 +16,14 @@ import {
 } from '../routes/MyRouter';
 
 /** A page component that can start loading its code ahead of use. */
-type Page<P> = ComponentType<P> & { preload(): void };
+type Page<P> = ComponentType<P> & { preload(): Promise<void> };
 
 // A preload that fails changes nothing: drawing the page asks again, and shows its failure.
 const early = (load: () => Promise<unknown>) => () =>
-  void load().catch((e: unknown) => debugLog('page code not preloaded', e));
+  load().then(
+    () => undefined,
+    (e: unknown) => debugLog('page code not preloaded', e),
+  );
 
 /** A page whose code loads on first use; preload() starts loading it early. */
 function lazyPage<P extends object>(load: PageLoader<P>): Page<P> {

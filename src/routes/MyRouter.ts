@@ -56,8 +56,8 @@ export interface ResolvedPage {
   props: Record<string, unknown>;
   /** Draws the page with its props (and a loading fallback while its code loads). */
   render(): ReactNode;
-  /** Starts loading the page's code without showing it. */
-  preload(): void;
+  /** Starts loading the page's code without showing it; settles once it is in (or failed). */
+  preload(): Promise<void>;
 }
 
 export interface PreparedRoute {
@@ -105,8 +105,9 @@ export class MyRouter {
     return { push: () => void context.nav.pushPrepared(route) };
   }
 
-  preload(name: PlainRoute): void {
-    this._getPage(name, null).preload();
+  /** Loads a page's code ahead of use; settles once it is in, or once loading it failed. */
+  preload(name: PlainRoute): Promise<void> {
+    return this._getPage(name, null).preload();
   }
 
   _getPage<N extends RouteName>(name: N, params: RouteMap[N]): ResolvedPage {

@@ -1,14 +1,17 @@
 import {
   memo,
+  startTransition,
   useEffect,
   useRef,
   useState,
   useSyncExternalStore,
+  type FocusEvent,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import type { Navigator, Route } from './Navigator';
 import { PageContextReact } from './PageContextView';
+import { RevealGateContext, revealGateFor } from './revealed';
 import type { PageContext } from './PageState';
 import type { Toasts } from './toast';
 import './navigator.css';
@@ -23,7 +26,12 @@ interface HostProps {
 const RouteBody = memo(function RouteBody({ nav, route, toast }: HostProps) {
   const [ctx] = useState<PageContext>(() => ({ nav, route, toast }));
   const [body] = useState(() => route.build(route) as ReactNode);
-  return <PageContextReact.Provider value={ctx}>{body}</PageContextReact.Provider>;
+  const [revealed] = useState(() => revealGateFor(route));
+  return (
+    <PageContextReact.Provider value={ctx}>
+      <RevealGateContext.Provider value={revealed}>{body}</RevealGateContext.Provider>
+    </PageContextReact.Provider>
+  );
 });
 
 const FOCUSABLE =
@@ -77,12 +85,38 @@ function ModalBody({ className, children }: { className: string; children: React
   );
 }
 
+/**
+ * Keeps the keyboard out of a page built ahead of time. Not `inert`: taking that away at the push would
+ * style the whole page again in the frame that shows it.
+ */
+const keepFocusOut = (e: FocusEvent<HTMLDivElement>) => {
+  if (e.target instanceof HTMLElement) e.target.blur();
+};
+
+/**
+ * The routes built ahead of time, drawn in a transition: React draws them in slices, between which the
+ * start timer and everything else on the main thread take their turn.
+ */
+function usePreparedRoutes(nav: Navigator): readonly Route[] {
+  const [prepared, setPrepared] = useState(nav.getPreparedSnapshot);
+  useEffect(() => {
+    const sync = () => {
+      const next = nav.getPreparedSnapshot();
+      startTransition(() => setPrepared(next));
+    };
+    sync();
+    return nav.subscribe(sync);
+  }, [nav]);
+  // A route pushed before its transition was drawn is drawn with the stack.
+  return prepared.filter((r) => r.prepared);
+}
+
 export function NavigatorView({ nav, toast }: { nav: Navigator; toast: Toasts }) {
   const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
-  const prepared = useSyncExternalStore(nav.subscribe, nav.getPreparedSnapshot);
+  const prepared = usePreparedRoutes(nav);
   const top = routes[routes.length - 1];
   // One keyed list, the pages built ahead of time last: a push moves a page from the one part to the
-  // other without moving its DOM, so its drawn view is kept.
+  // other without moving its DOM, so its drawn view is kept, and changes only the route's own classes.
   return (
     <div className="nav-root">
       {[...routes, ...prepared].map((route) => {
@@ -91,8 +125,8 @@ export function NavigatorView({ nav, toast }: { nav: Navigator; toast: Toasts })
             <div
               key={route.id}
               className="route route-page route-prepared"
-              inert
               aria-hidden="true"
+              onFocus={keepFocusOut}
               data-route={route.options.name ?? route.kind}
               data-prepared=""
             >

@@ -13,18 +13,19 @@ export const views: { start: RouteBuilder } = { start: () => null };
 /**
  * The shell without its drawing: one navigator with the start route, the back dispatcher, the foreground
  * state and screen scaling. It needs no UI code, so start-up can run while the UI bundle still loads.
+ * `scaleScreen` sets the design-unit scale; the UI calls it before it draws (reading the window's size
+ * lays the page out, which the start picture does not need).
  */
-export function createShell(): { nav: Navigator; startRoute: Route } {
+export function createShell(): { nav: Navigator; startRoute: Route; scaleScreen: () => void } {
   const p = platform();
   const nav = new Navigator();
-  const rescale = () => {
+  const scaleScreen = () => {
     const { width, height } = p.device.screenSize();
     applyScreenFactors(screenFactors(width, height));
   };
-  rescale();
-  p.device.onResize(rescale);
+  p.device.onResize(scaleScreen);
   p.app.onBack(() => dispatchBack(nav, toasts, exitApp));
   p.app.onStateChange((fg) => nav.setForeground(fg));
   void nav.push((route) => views.start(route), { name: INITIAL_ROUTE });
-  return { nav, startRoute: nav.routes[0] };
+  return { nav, startRoute: nav.routes[0], scaleScreen };
 }

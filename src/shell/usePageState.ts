@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import type { PageState } from './PageState';
 import { usePageContext } from './PageContextView';
 import type { PageContext } from './PageState';
@@ -68,7 +68,19 @@ export function usePageState<S extends PageState>(
   const [mounts] = useState(() => new Mounts(() => create(ctx)));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = mounts.state;
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const route = ctx.route;
+  // On a page built ahead of time (drawn hidden before its push), a change is drawn in a transition,
+  // in slices that leave the main thread to the start timer; once pushed, at once, as on every page.
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      state.subscribe(() => {
+        if (route.prepared) startTransition(redraw);
+        else onChange();
+      }),
+    [state, route],
+  );
+  const version = useCallback(() => (route.prepared ? -1 : state.getVersion()), [state, route]);
+  useSyncExternalStore(subscribe, version);
   const whenPushed = !!options.initWhenPushed && ctx.route.prepared;
   useEffect(() => {
     const replaced = mounts.mount((s) => {

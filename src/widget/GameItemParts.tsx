@@ -7,6 +7,7 @@ import { ColorUtil } from '../util/ColorUtil';
 import { discountText } from '../util/discount';
 import { MyRouter } from '../routes/MyRouter';
 import type { PageContext } from '../shell/PageState';
+import { useRevealed } from '../shell/revealed';
 import './GameItemParts.css';
 
 /** What every game cell reads from its entry. */
@@ -58,13 +59,14 @@ export const GameIcon = memo(function GameIcon({
     width: `calc(${size}px * var(--lw))`,
     height: `calc(${size}px * var(--lw))`,
   };
+  const shown = useRevealed();
   if (!src) return <span className="gi-icon" style={style} />;
   return (
     <img
       className="gi-icon"
       style={style}
-      src={src}
-      alt={name ?? ''}
+      src={shown ? src : undefined}
+      alt={shown ? (name ?? '') : ''}
       loading={lazy ? 'lazy' : undefined}
       decoding="async"
       draggable={false}
@@ -141,11 +143,12 @@ export const GameTextColumn = memo(function GameTextColumn({
 
 /** The large picture under the top row, only when "pic3" is set. */
 export const GamePic3 = memo(function GamePic3({ src }: { src?: string }) {
+  const shown = useRevealed();
   if (!src) return null;
   return (
     <img
       className="gi-pic3"
-      src={src}
+      src={shown ? src : undefined}
       alt=""
       loading="lazy"
       decoding="async"

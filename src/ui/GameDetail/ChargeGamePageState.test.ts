@@ -136,7 +136,7 @@ describe('ChargeGamePageState', () => {
     install();
     const page = (name: string, params: unknown) => {
       pushed.push({ name, params });
-      return { name, props: {}, render: () => null, preload() {} };
+      return { name, props: {}, render: () => null, preload: async () => {} };
     };
     setRouteTable({ resolve: page, webPage: (url) => page(url, null) });
     for (const op of OPS) {

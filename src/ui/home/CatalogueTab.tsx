@@ -1,5 +1,6 @@
 import { useDeferredValue, type ComponentType, type ReactNode } from 'react';
 import type { Slide } from '../../Model/HomePageModel';
+import { useRevealed } from '../../shell/revealed';
 import { RefreshScrollView } from '../../widget/RefreshScrollView';
 import { FirstLoadView } from '../../widget/FirstLoadView';
 import { KeptNotice } from '../../widget/KeptNotice';
@@ -30,8 +31,10 @@ export function CatalogueTab<
   M extends { slide?: Slide[] } & Partial<Record<K, GroupOf<G>>>,
 >({ state, page, label, variant, keys, Cell, children }: Props<K, G, M>) {
   const { model } = state;
-  // A new answer draws the top of the page first and the groups below it right after.
+  // A new answer draws the top of the page first and the groups below it right after; drawn ahead of
+  // time (the main page under the start picture), the groups below wait until the page is shown.
   const settled = useDeferredValue(model);
+  const below = useDeferredValue(useRevealed(), false);
   return (
     <div className="home-tab" data-testid={page}>
       <RefreshScrollView
@@ -52,7 +55,7 @@ export function CatalogueTab<
             <GameGroups
               model={model}
               keys={keys}
-              upTo={settled === model ? keys.length : 1}
+              upTo={settled === model && below ? keys.length : 1}
               Cell={Cell}
               onTap={state.onGameTap}
             />

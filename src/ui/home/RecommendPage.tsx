@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { HOME_GROUP_KEYS, type Gamelist } from '../../Model/HomePageModel';
 import { usePageState } from '../../shell/usePageState';
+import { useRevealed } from '../../shell/revealed';
 import { DiscountBadge, GameIcon, GamePic3, GameTextColumn } from '../../widget/GameItemParts';
 import { CatalogueTab } from './CatalogueTab';
 import { RecommendPageState } from './RecommendPageState';
@@ -30,6 +31,7 @@ export const GameItem = memo(function GameItem({
 export default function RecommendPage() {
   const state = usePageState((ctx) => new RecommendPageState(ctx));
   const activity = state.model?.activity;
+  const revealed = useRevealed();
   return (
     <CatalogueTab
       state={state}
@@ -48,7 +50,7 @@ export default function RecommendPage() {
           data-testid="activity-banner"
           onClick={() => void state.onActivityTap()}
         >
-          <img className="activity-banner" src={activity.imgurl} alt="" />
+          <img className="activity-banner" src={revealed ? activity.imgurl : undefined} alt="" />
         </button>
       ) : null}
     </CatalogueTab>

@@ -4,6 +4,7 @@ import type { Slide } from '../../Model/HomePageModel';
 import { discountText } from '../../util/discount';
 import { GameTagRow } from '../../widget/GameItemParts';
 import { useShown } from '../../shell/useShown';
+import { useRevealed } from '../../shell/revealed';
 import './SlideCarousel.css';
 
 export const AUTOPLAY_MS = 3000;
@@ -16,13 +17,14 @@ const hideFailed = (e: SyntheticEvent<HTMLImageElement>) => {
 
 const SlideView = memo(function SlideView({ slide, onTap }: { slide: Slide; onTap: () => void }) {
   const figure = discountText(slide.firstpay);
+  const revealed = useRevealed();
   return (
     <div className="slide" onClick={onTap} data-testid="slide">
       {slide.slide_pic ? (
         <img
           className="slide-pic"
-          src={slide.slide_pic}
-          alt={slide.gamename ?? ''}
+          src={revealed ? slide.slide_pic : undefined}
+          alt={revealed ? (slide.gamename ?? '') : ''}
           draggable={false}
           onError={hideFailed}
         />
@@ -76,8 +78,10 @@ export const SlideCarousel = memo(function SlideCarousel({
   slides: Slide[];
   onTap: (index: number) => void;
 }) {
-  // The first slide is drawn at once, the others right after (they are out of view until a step).
-  const allSlides = useDeferredValue(true, false);
+  const revealed = useRevealed();
+  // The first slide is drawn at once, the others right after (they are out of view until a step), on a
+  // page drawn ahead of time once it is shown.
+  const allSlides = useDeferredValue(revealed, false);
   // Playing costs frames: only while it can be seen (not under another page or on another tab).
   const [ref, shown] = useShown();
   if (slides.length === 0) return null;

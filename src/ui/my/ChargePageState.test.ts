@@ -62,7 +62,7 @@ describe('ChargePageState', () => {
     opened = [];
     const page = (name: string) => {
       opened.push(name);
-      return { name, props: {}, render: () => null, preload() {} };
+      return { name, props: {}, render: () => null, preload: async () => {} };
     };
     setRouteTable({ resolve: page, webPage: page });
     for (const op of OPS) {

@@ -46,7 +46,7 @@ describe('PaymentSession', () => {
     install('android');
     const pushed = (name: string, params: unknown) => {
       handed.push({ to: name, args: params, stored: prefs.data.get(STORED) });
-      return { name, props: {}, render: () => null, preload() {} };
+      return { name, props: {}, render: () => null, preload: async () => {} };
     };
     setRouteTable({ resolve: pushed, webPage: (url) => pushed(url, null) });
     page = openTestPage('ChargeGamePage');

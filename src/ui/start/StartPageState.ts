@@ -1,6 +1,6 @@
 import { PageState, type PageContext } from '../../shell/PageState';
 import type { RouteBuilder } from '../../shell/Navigator';
-import type { MyRouter } from '../../routes/MyRouter';
+import type { MyRouter, PreparedRoute } from '../../routes/MyRouter';
 import { isAndroid, platform, type PermissionRequestOutcome } from '../../platform';
 import { AppChannel } from '../../util/AppChannel';
 import { DataTool } from '../../states/SharedPrefercences';
@@ -133,20 +133,22 @@ export class StartPageState extends PageState {
     this.initStarted = true;
     const channel = await AppChannel.getChannelName();
     performance.mark('app:start-timer');
-    // After the timer has begun, so that nothing of it runs before.
+    // The timer first: what follows must not count against its two seconds.
+    let main: Promise<PreparedRoute | null> = Promise.resolve(null);
+    this.later(START_DELAY_MS, () => {
+      performance.mark('app:push-main');
+      void main.then((m) => m?.push());
+    });
     this.openTaskDb();
     void platform().analytics.init(Api.umengAndroidKey, Api.umengIosKey, channel);
     void AppChannel.initDouYin().catch((e: unknown) => debugLog('initDouYin', e));
     // While the timer runs (consent given): the recommendations are asked for, and the main page is
-    // loaded and drawn hidden under the start picture; its own set-up waits for the push.
+    // loaded and drawn hidden under the start picture; its own set-up waits for the push. It is drawn
+    // once its code is in, so that no loading spinner turns, unseen, under the picture.
     this.views.prefetch?.();
-    const main = this.views.router().then((r) => {
-      r.preload('app://MainPage');
+    main = this.views.router().then(async (r) => {
+      await r.preload('app://MainPage');
       return this.disposed ? null : r.prepare(this.context, 'app://MainPage', null);
-    });
-    this.later(START_DELAY_MS, () => {
-      performance.mark('app:push-main');
-      void main.then((m) => m?.push());
     });
   }
 }
