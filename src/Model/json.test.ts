@@ -245,6 +245,8 @@ describe('parseJson', () => {
     ['NUL and lone surrogates', '"\\u0000\\udc00\\ud800x\\/"'],
     ['upper- and lower-case hex', '"\\u4E2D\\u4e2d\\/\\u4E2d"'],
     ['a \\/ first, a \\u later', '"\\/\\u4e2d\\n"'],
+    ['the code units beside the quote, escaped', '"\\u4e2d !#\\"!"'],
+    ['the code units beside the quote, plain', '" !#!"'],
     ['a key with escapes', '{"\\u0061\\/":"\\u0062","a/":1}'],
   ])('reads %s as JSON.parse does', (_, text) => {
     expect(toPlain(parseJson(`[${text},${text}]`))).toEqual(JSON.parse(`[${text},${text}]`));
