@@ -6,8 +6,9 @@
 //     items={state.games}                       // the rows loaded so far
 //     getKey={keyOf}                            // stable per entry
 //     renderRow={(g, i) => <GameItem position={i} entry={g} />}
-//     rowHeight={84}                            // fixed height in design units, or leave it out and
-//                                               // give estimateRowHeight: rows are then measured
+//     rowHeight={84}                            // fixed height in design units (or one per row:
+//                                               // (index) => units), or leave it out and give
+//                                               // estimateRowHeight: rows are then measured
 //     controller={state.refreshController}      // RefreshController of the page state
 //     onLoad={state.onLoadMore}                 // load-more footer ("上拉加载" … "我到底了～")
 //     onRefresh={state.reload}                  // optional pull-to-refresh header
@@ -31,8 +32,11 @@ export interface WindowedListProps<T> {
   /** A key that stays with its entry, so rows keep their state when the list grows. */
   getKey: (item: T, index: number) => Key;
   renderRow: (item: T, index: number) => ReactNode;
-  /** Fixed row height in design units. Without it rows are measured once drawn. */
-  rowHeight?: number;
+  /**
+   * Fixed row height in design units, or each row's own, known before it is drawn. Without it rows are
+   * measured once drawn, which costs a layout inside the drawing.
+   */
+  rowHeight?: number | ((index: number) => number);
   /** Height of a row not yet drawn, design units (rows of measured height). */
   estimateRowHeight?: number | ((index: number) => number);
   /** Rows drawn beyond each edge of the viewport. */
@@ -77,7 +81,7 @@ const Row = memo(function Row<T>({ item, index, offset, height, pinnedAt, measur
       data-index={index}
       ref={measure}
       className={`wl-row${fixed ? ' wl-row-fixed' : ''}${pinnedAt !== null ? ' wl-row-pinned' : ''}`}
-      style={pinnedAt !== null ? { top: pinnedAt } : { transform: `translateY(${offset}px)`, height }}
+      style={pinnedAt !== null ? { top: pinnedAt, height } : { transform: `translateY(${offset}px)`, height }}
     >
       {renderRow(item, index)}
     </div>
@@ -130,17 +134,8 @@ export function WindowedList<T>({
   pinnedRef.current = pinned;
   const fixed = rowHeight !== undefined;
 
-  const estimate = useCallback(
-    (i: number) =>
-      dpx(
-        fixed
-          ? rowHeight
-          : typeof estimateRowHeight === 'function'
-            ? estimateRowHeight(i)
-            : estimateRowHeight,
-      ),
-    [fixed, rowHeight, estimateRowHeight],
-  );
+  const size = rowHeight ?? estimateRowHeight;
+  const estimate = useCallback((i: number) => dpx(typeof size === 'function' ? size(i) : size), [size]);
   const keyAt = useCallback((i: number) => getKey(itemsRef.current[i], i), [getKey]);
   const rangeExtractor = useCallback(
     (range: Range) =>
