@@ -157,7 +157,9 @@ export function WindowedList<T>({
     useFlushSync: false,
   });
 
-  // Where the rows start inside the scroll view: below the header content, which may change height.
+  // Where the rows start inside the scroll view: below the header content, which may change height. A
+  // header is measured before the first frame; without one the rows start at the top, which the observer
+  // confirms once the frame is laid out, so no layout is forced while rows are drawn.
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
     const rows = rowsRef.current;
@@ -167,11 +169,12 @@ export function WindowedList<T>({
         rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       setScrollMargin(Math.max(0, Math.round(top)));
     };
-    update();
     const head = headerRef.current;
-    if (!head || typeof ResizeObserver === 'undefined') return;
+    if (head) update();
+    if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(update);
-    ro.observe(head);
+    ro.observe(rows);
+    if (head) ro.observe(head);
     return () => ro.disconnect();
   }, [shown]);
 
@@ -179,11 +182,11 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || typeof ResizeObserver === 'undefined') return;
-    let width = scroller.clientWidth;
-    const ro = new ResizeObserver(() => {
-      if (scroller.clientWidth === width) return;
-      width = scroller.clientWidth;
-      virtualizer.measure();
+    let width: number | undefined;
+    const ro = new ResizeObserver(([entry]) => {
+      const now = entry.contentRect.width;
+      if (width !== undefined && now !== width) virtualizer.measure();
+      width = now;
     });
     ro.observe(scroller);
     return () => ro.disconnect();
