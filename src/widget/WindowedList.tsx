@@ -20,7 +20,16 @@
 // The list ends with room for the main page's floating button (the CSS variable --fab-clearance), so
 // the last row can scroll clear of it.
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { dp, dpx } from '../shell/screen';
 import { CustomRefreshHeader } from './CustomRefreshHeader';
 import { CustomRefreshFooter } from './CustomRefreshFooter';
@@ -106,27 +115,36 @@ export function pinnedRange(pinned: readonly number[], range: Range): number[] {
   return [active, ...rows];
 }
 
-export function WindowedList<T>({
+type RowsProps<T> = Pick<
+  WindowedListProps<T>,
+  'items' | 'getKey' | 'renderRow' | 'rowHeight' | 'estimateRowHeight' | 'overscan' | 'pinned' | 'testId'
+> & {
+  topInset: number;
+  shown: boolean;
+  /** The scroll view, once mounted. */
+  scroller: HTMLDivElement | null;
+  headerRef: RefObject<HTMLDivElement | null>;
+};
+
+/**
+ * The window of rows. The scroll position is state of this part alone: a row entering the window draws it
+ * again, not the refresh header, the footer or the page around them.
+ */
+function WindowRows<T>({
   items,
   getKey,
   renderRow,
   rowHeight,
   estimateRowHeight = 80,
   overscan = 4,
-  controller,
-  onRefresh,
-  onLoad,
-  topInset = 0,
-  header,
-  placeholder,
   pinned,
-  className,
   testId,
-  label = '列表',
-}: WindowedListProps<T>) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  topInset,
+  shown,
+  scroller,
+  headerRef,
+}: RowsProps<T>) {
   const rowsRef = useRef<HTMLDivElement>(null);
-  const headerRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const itemsRef = useRef(items);
   itemsRef.current = items;
@@ -143,11 +161,10 @@ export function WindowedList<T>({
     [],
   );
 
-  const shown = placeholder === undefined || placeholder === null || placeholder === false;
   // eslint-disable-next-line react-hooks/incompatible-library -- no compiler here; it redraws per scroll
   const virtualizer = useVirtualizer({
     count: shown ? items.length : 0,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scroller,
     estimateSize: estimate,
     getItemKey: keyAt,
     overscan,
@@ -161,7 +178,6 @@ export function WindowedList<T>({
   // header is measured before the first frame; without one the rows start at the top, which the observer
   // confirms once the frame is laid out, so no layout is forced while rows are drawn.
   useLayoutEffect(() => {
-    const scroller = scrollRef.current;
     const rows = rowsRef.current;
     if (!scroller || !rows) return;
     const update = () => {
@@ -176,11 +192,10 @@ export function WindowedList<T>({
     ro.observe(rows);
     if (head) ro.observe(head);
     return () => ro.disconnect();
-  }, [shown]);
+  }, [shown, scroller, headerRef]);
 
   // A new screen width changes the design-unit scale: row heights are worked out again.
   useLayoutEffect(() => {
-    const scroller = scrollRef.current;
     if (!scroller || typeof ResizeObserver === 'undefined') return;
     let width: number | undefined;
     const ro = new ResizeObserver(([entry]) => {
@@ -190,7 +205,7 @@ export function WindowedList<T>({
     });
     ro.observe(scroller);
     return () => ro.disconnect();
-  }, [virtualizer]);
+  }, [virtualizer, scroller]);
 
   const virtualRows = virtualizer.getVirtualItems();
   const pinnedNow =
@@ -199,6 +214,55 @@ export function WindowedList<T>({
       : undefined;
   const stickyTop = dp(topInset);
 
+  return (
+    <div
+      ref={rowsRef}
+      className="wl-rows"
+      style={{ height: shown ? virtualizer.getTotalSize() : 0 }}
+      data-testid={testId ? `${testId}-rows` : undefined}
+    >
+      {virtualRows.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <Row
+            key={row.key}
+            item={item}
+            index={row.index}
+            offset={row.start - scrollMargin}
+            height={fixed ? row.size : undefined}
+            pinnedAt={row.index === pinnedNow ? stickyTop : null}
+            measure={fixed ? undefined : virtualizer.measureElement}
+            renderRow={renderRow}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+export function WindowedList<T>({
+  items,
+  getKey,
+  renderRow,
+  rowHeight,
+  estimateRowHeight,
+  overscan,
+  controller,
+  onRefresh,
+  onLoad,
+  topInset = 0,
+  header,
+  placeholder,
+  pinned,
+  className,
+  testId,
+  label = '列表',
+}: WindowedListProps<T>) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const shown = placeholder === undefined || placeholder === null || placeholder === false;
+
   const body = (
     <>
       {header !== undefined ? (
@@ -206,29 +270,20 @@ export function WindowedList<T>({
           {header}
         </div>
       ) : null}
-      <div
-        ref={rowsRef}
-        className="wl-rows"
-        style={{ height: shown ? virtualizer.getTotalSize() : 0 }}
-        data-testid={testId ? `${testId}-rows` : undefined}
-      >
-        {virtualRows.map((row) => {
-          const item = items[row.index];
-          if (item === undefined) return null;
-          return (
-            <Row
-              key={row.key}
-              item={item}
-              index={row.index}
-              offset={row.start - scrollMargin}
-              height={fixed ? row.size : undefined}
-              pinnedAt={row.index === pinnedNow ? stickyTop : null}
-              measure={fixed ? undefined : virtualizer.measureElement}
-              renderRow={renderRow}
-            />
-          );
-        })}
-      </div>
+      <WindowRows
+        items={items}
+        getKey={getKey}
+        renderRow={renderRow}
+        rowHeight={rowHeight}
+        estimateRowHeight={estimateRowHeight}
+        overscan={overscan}
+        pinned={pinned}
+        testId={testId}
+        topInset={topInset}
+        shown={shown}
+        scroller={scroller}
+        headerRef={headerRef}
+      />
       {shown ? null : placeholder}
       {shown && onLoad ? <CustomRefreshFooter controller={controller} onLoad={onLoad} /> : null}
       <div className={shown && onLoad ? 'list-end-clearance list-end-after-footer' : 'list-end-clearance'} />
@@ -237,7 +292,7 @@ export function WindowedList<T>({
 
   return (
     <div
-      ref={scrollRef}
+      ref={setScroller}
       className={`wl-scroll${className ? ` ${className}` : ''}`}
       data-testid={testId}
       data-count={items.length}
