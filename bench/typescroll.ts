@@ -105,8 +105,8 @@ async function nodesAt(page: Page): Promise<number[]> {
 }
 
 /** Scrolls the list to its end and pulls up once, which loads the next page at once. */
-async function pullNextPage(page: Page, cdp: CDPSession, box: Box) {
-  const before = await loadedCells(page);
+async function pullNextPage(page: Page, cdp: CDPSession, box: Box, counted?: number) {
+  const before = counted ?? (await loadedCells(page));
   await page.locator(LIST).evaluate((el) => (el.scrollTop = el.scrollHeight));
   const x = box.x + box.width / 2;
   const y0 = box.y + box.height - 30;
@@ -271,9 +271,12 @@ async function measure(
     }
     if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     // The last page, appended to 390 cells: the cells already shown must cost nothing.
+    // Counted while the last page is held: the list may have asked for it already, and it may arrive
+    // before the pull starts.
+    const held = await loadedCells(page);
     await startTrace(cdp);
     server.releaseLast();
-    await pullNextPage(page, cdp, box);
+    await pullNextPage(page, cdp, box, held);
     const appendTask = longestMainThreadTask(await endTrace(cdp, process.env.TYPESCROLL_TRACE));
     const loaded = await loadedCells(page);
     await page.waitForTimeout(500);
