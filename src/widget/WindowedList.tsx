@@ -154,7 +154,13 @@ function WindowRows<T>({
 
   const size = rowHeight ?? estimateRowHeight;
   const estimate = useCallback((i: number) => dpx(typeof size === 'function' ? size(i) : size), [size]);
-  const keyAt = useCallback((i: number) => getKey(itemsRef.current[i], i), [getKey]);
+  // A new key function has the virtualizer lay the rows out again: so does a new size function, as rows of
+  // known height are never measured to correct a stale one.
+  const keyAt = useCallback(
+    (i: number) => getKey(itemsRef.current[i], i),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- estimate is the point
+    [getKey, estimate],
+  );
   const rangeExtractor = useCallback(
     (range: Range) =>
       pinnedRef.current?.length ? pinnedRange(pinnedRef.current, range) : defaultRangeExtractor(range),

@@ -72,3 +72,24 @@ it('rows of heights of their own are placed and sized by them, the pinned one to
   const total = items.reduce((sum, _, i) => sum + heightOf(i), 0);
   expect((container.querySelector('.wl-rows') as HTMLElement).style.height).toBe(`${total}px`);
 });
+
+it('rows given new heights of their own, as many as before, are laid out at the new heights', () => {
+  // The same key function throughout, as a page gives it.
+  const keyOf = (g: (typeof items)[number]) => g.id;
+  const list = (heightOf: (i: number) => number) => (
+    <WindowedList
+      items={items}
+      getKey={keyOf}
+      renderRow={(g) => <span>{g.name}</span>}
+      rowHeight={heightOf}
+      controller={new RefreshController()}
+    />
+  );
+  const { container, rerender } = render(list(() => 127));
+  rerender(list((i) => (i === 0 ? 151 : 127)));
+  const rows = [...container.querySelectorAll<HTMLElement>('.wl-row')];
+  expect(rows.slice(0, 2).map((r) => [r.style.height, r.style.transform])).toEqual([
+    ['151px', 'translateY(0px)'],
+    ['127px', 'translateY(151px)'],
+  ]);
+});
