@@ -335,6 +335,24 @@ describe('browser download service', { timeout: 60_000 }, () => {
     expect(sha(h.files.data.get(`${DIR}/${FILE}`))).toBe(sha(await serverBytes()));
   });
 
+  it('a file store that loses a write fails the task instead of making a short package of it', async () => {
+    const files = memoryFiles();
+    let writes = 0;
+    const lossy: Files = {
+      ...files,
+      open: async (path, mode) => {
+        const sink = await files.open(path, mode);
+        return { ...sink, write: async (b) => (++writes === 3 ? undefined : sink.write(b)) };
+      },
+    };
+    const h = make({ prev: { files: lossy, disk: createNodeSqlite() } });
+    const id = (await enqueue(h))!;
+    await settle(h, id, S.failed);
+    expect(writes).toBeGreaterThan(3);
+    expect(files.data.has(`${DIR}/${FILE}`)).toBe(false);
+    expect(await h.service.open(id)).toBe(false);
+  });
+
   // Without Content-Length, the body's end is all there is to go by.
   it.each([
     ['stops early, cleanly', { kind: 'unsized', bytes: 700_000 }, S.failed],
