@@ -98,7 +98,8 @@ export class DownloadManagerState extends PageState {
   private prepareRun = 0;
   private readings = new Map<string, { bytes: number; at: number }>();
   private refreshing = false;
-  private relisting: 'idle' | 'running' | 'again' = 'idle';
+  private relisting = false;
+  private relistAsked = false;
 
   override initState(): void {
     this.onDispose(() => this.refreshController.dispose());
@@ -131,18 +132,17 @@ export class DownloadManagerState extends PageState {
 
   /** Prepares again, one pass at a time, with one more pass for reports that came during it. */
   private _relist(): void {
-    if (this.relisting !== 'idle') {
-      this.relisting = 'again';
-      return;
-    }
+    this.relistAsked = true;
+    if (this.relisting) return;
+    this.relisting = true;
     void (async () => {
       try {
-        do {
-          this.relisting = 'running';
+        while (this.relistAsked && !this.disposed) {
+          this.relistAsked = false;
           await this._prepare();
-        } while (this.relisting === 'again' && !this.disposed);
+        }
       } finally {
-        this.relisting = 'idle';
+        this.relisting = false;
       }
     })().catch((e: unknown) => debugLog('manager relist', e));
   }
