@@ -1,5 +1,5 @@
-// Decoding cost: a 1 MB answer without escapes read by the app's JSON reader, against the engine's
-// JSON.parse on the same text, in Chromium at 4× CPU slow-down and in Node. The engine's own way to keep
+// Decoding cost: a 1 MB answer, without escapes and as many servers escape it, read by the app's JSON
+// reader, against the engine's JSON.parse on the same text, in Chromium at 4× CPU slow-down and in Node. The engine's own way to keep
 // number texts (JSON.parse with a reviver that reads each number's source text) is timed alongside,
 // because it is the alternative to the app's reader.
 import { join } from 'node:path';

@@ -11,9 +11,16 @@ export interface TraceEvent {
   args?: { name?: string };
 }
 
+// BENCH_JS_SAMPLES=1 adds the JavaScript sampling profiler, for a look at what a long task runs.
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  ...(process.env.BENCH_JS_SAMPLES ? ['disabled-by-default-v8.cpu_profiler', 'v8.execute'] : []),
+].join(',');
+
 export async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    categories: CATEGORIES,
     transferMode: 'ReturnAsStream',
   });
 }

@@ -51,8 +51,13 @@ function icon(id: number): Promise<Buffer> {
   return b;
 }
 
-/** Answers page n of the first type with a full page of the dev server's, as page n of PAGES. */
-async function serveLongType(context: BrowserContext): Promise<void> {
+/**
+ * Answers page n of the first type with a full page of the dev server's, as page n of PAGES. The last page
+ * is held until `releaseLast`: its append is measured on its own, however many pages a pull brings before.
+ */
+async function serveLongType(context: BrowserContext): Promise<{ releaseLast(): void }> {
+  let releaseLast = () => {};
+  const last = new Promise<void>((resolve) => (releaseLast = resolve));
   await context.route('**/__bench/icons/*.jpg', async (route) => {
     const id = Number(/(\d+)\.jpg$/.exec(route.request().url())?.[1]);
     await route.fulfill({ status: 200, contentType: 'image/jpeg', body: await icon(id) });
@@ -60,6 +65,7 @@ async function serveLongType(context: BrowserContext): Promise<void> {
   await context.route('**/api/Game/allTypeGame', async (route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as { pagecode: number; gametype: number };
     const n = body.pagecode;
+    if (n >= PAGES && body.gametype === 2) await last;
     const real = await route.fetch({ postData: JSON.stringify({ ...body, pagecode: ((n - 1) % 3) + 1 }) });
     const envelope = (await real.json()) as {
       code: number;
@@ -75,6 +81,7 @@ async function serveLongType(context: BrowserContext): Promise<void> {
     }
     await route.fulfill({ response: real, json: envelope });
   });
+  return { releaseLast };
 }
 
 /** Cells loaded (the list is windowed, so fewer are in the DOM). */
@@ -98,8 +105,8 @@ async function nodesAt(page: Page): Promise<number[]> {
 }
 
 /** Scrolls the list to its end and pulls up once, which loads the next page at once. */
-async function pullNextPage(page: Page, cdp: CDPSession, box: Box) {
-  const before = await loadedCells(page);
+async function pullNextPage(page: Page, cdp: CDPSession, box: Box, counted?: number) {
+  const before = counted ?? (await loadedCells(page));
   await page.locator(LIST).evaluate((el) => (el.scrollTop = el.scrollHeight));
   const x = box.x + box.width / 2;
   const y0 = box.y + box.height - 30;
@@ -244,7 +251,7 @@ async function measure(
       localStorage.setItem('is_first_launch', 'true');
       localStorage.setItem('__host_permissions', JSON.stringify(['android.permission.READ_PHONE_STATE']));
     });
-    await serveLongType(context);
+    const server = await serveLongType(context);
     const page = await context.newPage();
     await page.goto(`${url}?platform=android`);
     await page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
@@ -264,8 +271,12 @@ async function measure(
     }
     if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     // The last page, appended to 390 cells: the cells already shown must cost nothing.
+    // Counted while the last page is held: the list may have asked for it already, and it may arrive
+    // before the pull starts.
+    const held = await loadedCells(page);
     await startTrace(cdp);
-    await pullNextPage(page, cdp, box);
+    server.releaseLast();
+    await pullNextPage(page, cdp, box, held);
     const appendTask = longestMainThreadTask(await endTrace(cdp, process.env.TYPESCROLL_TRACE));
     const loaded = await loadedCells(page);
     await page.waitForTimeout(500);

@@ -79,6 +79,21 @@ describe('records', () => {
         expect(await crediting.innerText()).not.toContain('到账时间：');
         expect(await djq.getByTestId('voucher-record').first().innerText()).toContain('到账时间：');
         expect(await crediting.textContent()).toContain('充值金额：+50代金券支付金额：-¥32.5');
+        // Rows are laid out at the height worked out from their record, before drawing: each one's content
+        // fills it exactly, with and without the arrival line.
+        const fits = (scope: typeof djq) =>
+          scope
+            .locator('.wl-row')
+            .evaluateAll((rows) =>
+              rows.map((r) =>
+                Math.round(
+                  r.getBoundingClientRect().height - r.firstElementChild!.getBoundingClientRect().height,
+                ),
+              ),
+            );
+        const gaps = await fits(djq);
+        expect(gaps.length).toBeGreaterThan(3);
+        expect(new Set(gaps)).toEqual(new Set([0]));
         await page.waitForTimeout(300);
         await s.shot('records-voucher');
         // The header of the month at the top stays pinned while its records scroll under it.
@@ -112,6 +127,7 @@ describe('records', () => {
           '+200',
           '+1000',
         ]);
+        expect(new Set(await fits(ptb))).toEqual(new Set([0]));
         await page.waitForTimeout(300);
         await s.shot('records-balance');
       },

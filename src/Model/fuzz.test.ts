@@ -73,6 +73,44 @@ const anyChar = fc.oneof(
 /** Any text: lone surrogates, control characters, quotes and backslashes too. */
 const anyString = fc.string({ unit: anyChar });
 const stringText = anyString.map((s) => JSON.stringify(s));
+/**
+ * A string literal with escapes of every kind: each code unit written as it is or as \uXXXX (in either
+ * case) as the mask says, "/" now and then as \/, and what must be escaped in its short form.
+ */
+const escapedText = fc
+  .tuple(anyString, fc.array(fc.boolean(), { minLength: 1, maxLength: 7 }), fc.boolean())
+  .map(([s, mask, upper]) => {
+    let out = '"';
+    for (let i = 0; i < s.length; i++) {
+      const c = s.charCodeAt(i);
+      const hex = c.toString(16).padStart(4, '0');
+      if (mask[i % mask.length] || (c < 32 && i % 2)) out += `\\u${upper ? hex.toUpperCase() : hex}`;
+      else if (c < 32 || s[i] === '"' || s[i] === '\\') out += JSON.stringify(s[i]).slice(1, -1);
+      else if (s[i] === '/' && i % 2) out += '\\/';
+      else out += s[i];
+    }
+    return `${out}"`;
+  });
+/** Escapes where the end of a literal is found: quotes and backslash runs, NUL, lone surrogates. */
+const escapeSeeds = fc.constantFrom(
+  '"\\""',
+  '"a\\\\"',
+  '"\\\\\\""',
+  '"\\/\\"\\\\"',
+  '"\\u0000"',
+  '"\\ud800"',
+  '"x\\udfff\\ud800"',
+  '"\\uD83D\\uDE00\\/"',
+);
+/** JSON texts whose strings, keys too, are written with escapes. */
+const escapedJson = fc
+  .array(fc.tuple(fc.oneof(escapedText, escapeSeeds), fc.oneof(escapedText, escapeSeeds, numberText)), {
+    maxLength: 4,
+  })
+  .map((members) => {
+    const object = `{${members.map(([k, v]) => `${k}:${v}`).join(',')}}`;
+    return `[${[object, ...members.map(([, v]) => v)].join(',')}]`;
+  });
 const anyText = fc.json({ maxDepth: 3 });
 
 /**
@@ -230,9 +268,26 @@ describe('the JSON reader', () => {
     TIMEOUT,
   );
 
+  test(
+    'reads strings written with escapes of every kind as the engine does',
+    () => {
+      fc.assert(
+        fc.property(escapedJson, (text) => {
+          expect(JSON.stringify(toPlain(parseJson(text)))).toBe(JSON.stringify(JSON.parse(text)));
+        }),
+      );
+    },
+    TIMEOUT,
+  );
+
   /** Texts near JSON: valid texts with one character inserted, removed or replaced. */
   const nearJson = fc
-    .tuple(fc.json({ maxDepth: 3 }), fc.nat(), fc.constantFrom('insert', 'remove', 'replace'), anyChar)
+    .tuple(
+      fc.oneof(fc.json({ maxDepth: 3 }), escapedJson),
+      fc.nat(),
+      fc.constantFrom('insert', 'remove', 'replace'),
+      anyChar,
+    )
     .map(([t, at, how, c]) => {
       const i = t.length === 0 ? 0 : at % t.length;
       if (how === 'insert') return t.slice(0, i) + c + t.slice(i);

@@ -211,6 +211,57 @@ describe('parseJson', () => {
     },
   );
 
+  // The first fault of the text is reported, with its place, whichever way its string is decoded.
+  test.each([
+    ['"\\x41"', 'bad escape at 1'],
+    ['"\\u12"', 'bad \\u escape at 1'],
+    ['"\\u12g4"', 'bad \\u escape at 1'],
+    ['"\\u00', 'bad \\u escape at 1'],
+    ['"\\ud800\\u"', 'bad \\u escape at 7'],
+    ['"\\u00e9\\q"', 'bad escape at 7'],
+    ['"\\/\\u00G9"', 'bad \\u escape at 3'],
+    ['"a\\', 'bad escape at 2'],
+    ['"\\\\\\', 'bad escape at 3'],
+    ['"ab\\"', 'unterminated string at 5'],
+    ['"\\/ab', 'unterminated string at 5'],
+    ['"abc', 'unterminated string at 4'],
+    ['"\\u00e9\n"', 'control character in string at 7'],
+    ['"\\/\u0001"', 'control character in string at 3'],
+    ['["\\"\u0001"]', 'control character in string at 4'],
+    ['["\\u00e9", "\\/\\x"]', 'bad escape at 14'],
+    ['["bad\\q", 01]', 'bad escape at 5'],
+    ['["ok\\/", 01]', 'expected "," or "]" at 10'],
+    ['{"a\\u0062":1,"b":"\\z"}', 'bad escape at 18'],
+    ['{"a\\z":1}', 'bad escape at 3'],
+  ])('%j: %s', (text, message) => {
+    expect(() => parseJson(text)).toThrow(new JsonSyntaxError(message));
+  });
+
+  test.each([
+    ['an escaped quote at the end', '"a\\""'],
+    ['an escaped backslash before the closing quote', '"a\\\\"'],
+    ['an escaped backslash then an escaped quote', '"\\/\\\\\\"x"'],
+    ['escaped quotes only', '"\\"\\"\\""'],
+    ['NUL and lone surrogates', '"\\u0000\\udc00\\ud800x\\/"'],
+    ['upper- and lower-case hex', '"\\u4E2D\\u4e2d\\/\\u4E2d"'],
+    ['a \\/ first, a \\u later', '"\\/\\u4e2d\\n"'],
+    ['the code units beside the quote, escaped', '"\\u4e2d !#\\"!"'],
+    ['the code units beside the quote, plain', '" !#!"'],
+    ['a key with escapes', '{"\\u0061\\/":"\\u0062","a/":1}'],
+  ])('reads %s as JSON.parse does', (_, text) => {
+    expect(toPlain(parseJson(`[${text},${text}]`))).toEqual(JSON.parse(`[${text},${text}]`));
+  });
+
+  test('escaped strings of every length up to past the exact-length arrays read right', () => {
+    for (let n = 0; n <= 80; n++) {
+      const text = JSON.stringify(['中'.repeat(n), 'x'.repeat(n), '中'.repeat(n + 1)]).replace(
+        /中/g,
+        '\\u4e2d',
+      );
+      expect(toPlain(parseJson(text)), `length ${n}`).toEqual(JSON.parse(text));
+    }
+  });
+
   test('a "__proto__" key is an ordinary key', () => {
     const v = toPlain(parseJson('{"__proto__":{"a":1}}')) as Record<string, unknown>;
     expect(Object.keys(v)).toEqual(['__proto__']);

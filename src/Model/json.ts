@@ -66,13 +66,14 @@ export function parseJson(text: string): JsonValue {
   }
 }
 
-// The reader's state: one parse runs at a time (nothing it calls can start another).
+// The reader's state: one parse runs at a time (nothing it calls can start another). The hot loops copy
+// it into locals, which the engine keeps in registers.
 let src = '';
 let pos = 0;
 /**
  * Per depth, the keys of the last object read there, by position: objects of one list share their keys,
- * so a key that matches its guess is taken without slicing and hashing a new string. Only keys without
- * escapes are kept as guesses, so a literal match is the same key.
+ * so a key that matches its guess is taken without slicing a new string. Only keys without escapes are
+ * kept as guesses, so a literal match is the same key.
  */
 const shapes: string[][] = [];
 
@@ -80,19 +81,27 @@ function fail(what: string): never {
   throw new JsonSyntaxError(`${what} at ${pos}`);
 }
 
-function skipSpace(): void {
-  for (;;) {
-    const c = src.charCodeAt(pos);
-    if (c === 32 || c === 10 || c === 13 || c === 9) pos++;
-    else return;
-  }
+/** Skips white space from pos; gives the code unit it stops at. */
+function skipSpace(): number {
+  const s = src;
+  let p = pos;
+  let c = s.charCodeAt(p);
+  while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++p);
+  pos = p;
+  return c;
 }
 
 function readValue(depth: number): JsonValue {
-  skipSpace();
-  switch (src.charCodeAt(pos)) {
-    case 34:
-      return readString();
+  let c = src.charCodeAt(pos);
+  // Compact text has no white space: one test.
+  if (c <= 32) c = skipSpace();
+  return readValueAt(c, depth);
+}
+
+/** Reads the value whose first code unit, c, is at pos. */
+function readValueAt(c: number, depth: number): JsonValue {
+  if (c === 34) return readString();
+  switch (c) {
     case 123:
       return readObject(depth + 1);
     case 91:
@@ -114,139 +123,164 @@ function readWord<T>(word: string, value: T): T {
   return value;
 }
 
-/** Skips a run of digits; gives how many there were. */
-function digits(): number {
-  const start = pos;
-  for (;;) {
-    const c = src.charCodeAt(pos);
-    if (c >= 48 && c <= 57) pos++;
-    else return pos - start;
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+
+/** The end of the run of digits at p, which must not be empty. */
+function digits(s: string, p: number, what: string): number {
+  if (!isDigit(s.charCodeAt(p))) {
+    pos = p;
+    fail(what);
   }
+  while (isDigit(s.charCodeAt(++p)));
+  return p;
 }
 
 function readNumber(): JsonNum {
+  const s = src;
   const start = pos;
-  if (src.charCodeAt(pos) === 45) pos++;
-  const first = src.charCodeAt(pos);
-  if (first === 48) pos++;
-  else if (first >= 49 && first <= 57) digits();
-  else fail('unexpected token');
-  let c = src.charCodeAt(pos);
-  if (c === 46) {
-    pos++;
-    if (digits() === 0) fail('digit expected');
-    c = src.charCodeAt(pos);
+  let p = start;
+  if (s.charCodeAt(p) === 45) p++;
+  if (s.charCodeAt(p) === 48) p++;
+  else p = digits(s, p, 'unexpected token');
+  if (s.charCodeAt(p) === 46) p = digits(s, p + 1, 'digit expected');
+  const e = s.charCodeAt(p);
+  if (e === 101 || e === 69) {
+    const sign = s.charCodeAt(++p);
+    p = digits(s, sign === 43 || sign === 45 ? p + 1 : p, 'digit expected');
   }
-  if (c === 101 || c === 69) {
-    pos++;
-    c = src.charCodeAt(pos);
-    if (c === 43 || c === 45) pos++;
-    if (digits() === 0) fail('digit expected');
-  }
-  return new JsonNum(src.slice(start, pos));
+  pos = p;
+  return new JsonNum(s.slice(start, p));
 }
 
 function readObject(depth: number): JsonValue {
   if (depth > MAX_JSON_DEPTH) fail(`nesting deeper than ${MAX_JSON_DEPTH}`);
-  pos++;
+  const s = src;
   const obj: { [key: string]: JsonValue } = {};
-  skipSpace();
-  if (src.charCodeAt(pos) === 125) {
+  let c = s.charCodeAt(++pos);
+  if (c <= 32) c = skipSpace();
+  if (c === 125) {
     pos++;
     return obj;
   }
   const guesses = (shapes[depth] ??= []);
   for (let k = 0; ; k++) {
-    if (src.charCodeAt(pos) !== 34) fail('expected key');
+    if (c !== 34) fail('expected key');
     const key = readKey(guesses, k);
-    skipSpace();
-    if (src.charCodeAt(pos) !== 58) fail('expected ":"');
-    pos++;
-    const v = readValue(depth);
+    c = s.charCodeAt(pos);
+    if (c <= 32) c = skipSpace();
+    if (c !== 58) fail('expected ":"');
+    c = s.charCodeAt(++pos);
+    if (c <= 32) c = skipSpace();
+    const v = readValueAt(c, depth);
     // An assignment to "__proto__" would set the prototype instead of a key.
     if (key === '__proto__') {
       Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
     } else {
       obj[key] = v;
     }
-    skipSpace();
-    const c = src.charCodeAt(pos);
+    c = s.charCodeAt(pos);
+    if (c <= 32) c = skipSpace();
     if (c === 125) {
       pos++;
       return obj;
     }
     if (c !== 44) fail('expected "," or "}"');
-    pos++;
-    skipSpace();
+    c = s.charCodeAt(++pos);
+    if (c <= 32) c = skipSpace();
   }
 }
 
 function readKey(guesses: string[], k: number): string {
   const guess = guesses[k];
-  if (
-    guess !== undefined &&
-    src.startsWith(guess, pos + 1) &&
-    src.charCodeAt(pos + 1 + guess.length) === 34
-  ) {
-    pos += guess.length + 2;
-    return guess;
+  if (guess !== undefined) {
+    // Compared in place: most keys are their guess, and a slice would be made only to be dropped.
+    const s = src;
+    const at = pos + 1;
+    const n = guess.length;
+    let i = 0;
+    while (i < n && s.charCodeAt(at + i) === guess.charCodeAt(i)) i++;
+    if (i === n && s.charCodeAt(at + n) === 34) {
+      pos = at + n + 1;
+      return guess;
+    }
   }
   const start = pos;
   const key = readString();
-  if (pos - start === key.length + 2) guesses[k] = key;
+  // Kept as the engine's own copy of the name, so that storing under it needs no look-up of the name.
+  if (pos - start === key.length + 2) guesses[k] = Object.keys({ [key]: 0 })[0] ?? key;
   return key;
 }
 
 function readArray(depth: number): JsonValue {
   if (depth > MAX_JSON_DEPTH) fail(`nesting deeper than ${MAX_JSON_DEPTH}`);
-  pos++;
+  const s = src;
   const arr: JsonValue[] = [];
-  skipSpace();
-  if (src.charCodeAt(pos) === 93) {
+  let c = s.charCodeAt(++pos);
+  if (c <= 32) c = skipSpace();
+  if (c === 93) {
     pos++;
     return arr;
   }
   for (;;) {
-    arr.push(readValue(depth));
-    skipSpace();
-    const c = src.charCodeAt(pos);
+    arr.push(readValueAt(c, depth));
+    c = s.charCodeAt(pos);
+    if (c <= 32) c = skipSpace();
     if (c === 93) {
       pos++;
       return arr;
     }
     if (c !== 44) fail('expected "," or "]"');
-    pos++;
+    c = s.charCodeAt(++pos);
+    if (c <= 32) c = skipSpace();
   }
 }
 
 /** Reads the string whose opening quote is at pos. */
 function readString(): string {
-  const start = ++pos;
+  const s = src;
+  const start = pos + 1;
+  let p = start;
   for (;;) {
-    const c = src.charCodeAt(pos);
-    if (c === 34) {
-      pos++;
-      return src.slice(start, pos - 1);
+    const c = s.charCodeAt(p);
+    // Most code units are neither a quote, a backslash nor a control character: one or two tests.
+    if (c > 34 && c !== 92) p++;
+    else if (c === 34) {
+      pos = p + 1;
+      return s.slice(start, p);
+    } else if (c === 32 || c === 33) p++;
+    else if (c === 92) return readEscapedString(start, p);
+    else {
+      // A control character or the end of the text (NaN).
+      pos = p;
+      failInString(start);
     }
-    // A backslash, a control character or the end of the text (NaN).
-    if (c === 92 || c < 32 || c !== c) return readEscapedString(start);
-    pos++;
   }
 }
 
-/** Code units of the escaped string being read; reused, so an escape costs no allocation. */
+/**
+ * A string with a backslash at p. Escaped text (\uXXXX) is decoded here into reused code units, made a
+ * string once; text with a few escapes in long plain runs (\/ in addresses) is decoded faster by the
+ * engine's own reader, which copies the runs natively.
+ */
+function readEscapedString(start: number, p: number): string {
+  return src.charCodeAt(p + 1) === 117 ? readUnits(start, p) : readNative(start, p);
+}
+
+/** Code units of the escaped string being read. */
 const units: number[] = [];
+/** Per length, an array of exactly that many code units: handing one to fromCharCode needs no copy made. */
+const exact: number[][] = [];
+const EXACT_MAX = 64;
 /** Strings longer than this go through fromCharCode in pieces (it takes its arguments on the stack). */
 const UNITS_PER_CALL = 8192;
 /** A buffer grown past this is let go after the parse. */
 const UNITS_KEPT = 1 << 16;
 
-const HEX_VALUE = new Int8Array(128).fill(-1);
+const HEX = new Int8Array(128).fill(-1);
 for (let i = 0; i < 16; i++) {
-  HEX_VALUE['0123456789abcdef'.charCodeAt(i)] = i;
-  HEX_VALUE['0123456789ABCDEF'.charCodeAt(i)] = i;
+  HEX['0123456789abcdef'.charCodeAt(i)] = i;
+  HEX['0123456789ABCDEF'.charCodeAt(i)] = i;
 }
-
 // The one-character escapes by the character after the backslash; 0 for none.
 const ESCAPED = new Uint8Array(128);
 for (const [c, v] of [
@@ -261,60 +295,101 @@ for (const [c, v] of [
 ] as const)
   ESCAPED[c.charCodeAt(0)] = v;
 
-/** The four hex digits at `at` as a code unit; -1 when they are not four hex digits. */
-function hex4(at: number): number {
-  let v = 0;
-  for (let i = at; i < at + 4; i++) {
-    const c = src.charCodeAt(i);
-    // NaN past the end fails the comparison.
-    const d = c < 128 ? HEX_VALUE[c] : -1;
-    if (d < 0) return -1;
-    v = (v << 4) | d;
+function readUnits(start: number, p: number): string {
+  const s = src;
+  const u = units;
+  let n = p - start;
+  for (let i = 0; i < n; i++) u[i] = s.charCodeAt(start + i);
+  for (;;) {
+    const c = s.charCodeAt(p);
+    if (c === 92) {
+      const e = s.charCodeAt(p + 1);
+      if (e === 117) {
+        const c1 = s.charCodeAt(p + 2);
+        const c2 = s.charCodeAt(p + 3);
+        const c3 = s.charCodeAt(p + 4);
+        const c4 = s.charCodeAt(p + 5);
+        // A code unit that is not a hex digit makes the value negative.
+        if ((c1 | c2 | c3 | c4) >= 128 || p + 6 > s.length) failInString(start);
+        const v = (HEX[c1] << 12) | (HEX[c2] << 8) | (HEX[c3] << 4) | HEX[c4];
+        if (v < 0) failInString(start);
+        u[n++] = v;
+        p += 6;
+      } else {
+        const v = e < 128 ? ESCAPED[e] : 0;
+        if (!v) failInString(start);
+        u[n++] = v;
+        p += 2;
+      }
+    } else if (c > 34 || c === 32 || c === 33) {
+      u[n++] = c;
+      p++;
+    } else if (c === 34) {
+      pos = p + 1;
+      return unitsToString(n);
+    } else failInString(start);
   }
-  return v;
 }
 
 function unitsToString(n: number): string {
-  units.length = n;
-  if (n <= UNITS_PER_CALL) return String.fromCharCode.apply(null, units);
-  const apply = (from: number, to: number) => String.fromCharCode.apply(null, units.slice(from, to));
+  const u = units;
+  if (n <= EXACT_MAX) {
+    const a = (exact[n] ??= new Array<number>(n).fill(0));
+    for (let i = 0; i < n; i++) a[i] = u[i];
+    return String.fromCharCode.apply(null, a);
+  }
+  if (n <= UNITS_PER_CALL) return String.fromCharCode.apply(null, u.slice(0, n));
   let out = '';
-  for (let i = 0; i < n; i += UNITS_PER_CALL) out += apply(i, Math.min(n, i + UNITS_PER_CALL));
+  for (let i = 0; i < n; i += UNITS_PER_CALL)
+    out += String.fromCharCode.apply(null, u.slice(i, Math.min(n, i + UNITS_PER_CALL)));
   return out;
 }
 
-/** The rest of a string from its first backslash on, decoded into code units and made a string once. */
-function readEscapedString(start: number): string {
-  let n = pos - start;
-  for (let i = 0; i < n; i++) units[i] = src.charCodeAt(start + i);
+/**
+ * Hands the literal, quotes included, to the engine's reader, whose escapes are JSON's. Its end is the
+ * first quote after an even run of backslashes.
+ */
+function readNative(start: number, p: number): string {
+  const s = src;
+  let end = s.indexOf('"', p + 1);
   for (;;) {
-    const c = src.charCodeAt(pos);
-    if (c === 34) {
-      pos++;
-      return unitsToString(n);
-    }
-    if (c === 92) {
-      const e = src.charCodeAt(pos + 1);
-      if (e === 117) {
-        const u = hex4(pos + 2);
-        if (u < 0) fail('bad \\u escape');
-        units[n++] = u;
-        pos += 6;
-      } else {
-        const u = e < 128 ? ESCAPED[e] : 0;
-        if (!u) fail('bad escape');
-        units[n++] = u;
-        pos += 2;
-      }
-    } else if (c < 32) {
-      fail('control character in string');
-    } else if (c !== c) {
-      fail('unterminated string');
-    } else {
-      units[n++] = c;
-      pos++;
-    }
+    if (end < 0) failInString(start);
+    let b = end - 1;
+    while (s.charCodeAt(b) === 92) b--;
+    if ((end - b) % 2 === 1) break;
+    end = s.indexOf('"', end + 1);
   }
+  let value: unknown;
+  try {
+    value = JSON.parse(s.slice(start - 1, end + 1));
+  } catch {
+    failInString(start);
+  }
+  pos = end + 1;
+  return value as string;
+}
+
+const isHex = (c: number): boolean => (c >= 48 && c <= 57) || ((c | 32) >= 97 && (c | 32) <= 102);
+
+/** Throws the format error of the first fault of the string that starts at `start`. */
+function failInString(start: number): never {
+  const s = src;
+  for (pos = start; ;) {
+    const c = s.charCodeAt(pos);
+    if (c === 34) break;
+    if (c === 92) {
+      const e = s.charCodeAt(pos + 1);
+      if (e === 117) {
+        for (let i = pos + 2; i < pos + 6; i++) if (!isHex(s.charCodeAt(i))) fail('bad \\u escape');
+        pos += 6;
+      } else if (e < 128 && ESCAPED[e]) pos += 2;
+      else fail('bad escape');
+    } else if (c < 32) fail('control character in string');
+    else if (c !== c) fail('unterminated string');
+    else pos++;
+  }
+  // Only a string that is not JSON comes here.
+  throw new Error('a JSON string was refused');
 }
 
 /** Values JSON has no text for: left out of objects, null in arrays (as JSON.stringify does). */

@@ -208,6 +208,8 @@ describe('browser download service', { timeout: 60_000 }, () => {
     const running = mine.filter((r) => r[1] === S.running).map((r) => r[2]);
     expect(running.length).toBeGreaterThan(3);
     expect([...running].sort((a, b) => a - b)).toEqual(running);
+    // 100 % only once the package is whole and in place.
+    expect(Math.max(...running)).toBeLessThan(100);
     expect(sha(h.files.data.get(`${DIR}/${FILE}`))).toBe(sha(await serverBytes()));
     expect(h.files.data.has(`${DIR}/${FILE}.part`)).toBe(false);
     expect(await h.service.fileExists(`${DIR}/${FILE}`)).toBe(true);
@@ -273,6 +275,82 @@ describe('browser download service', { timeout: 60_000 }, () => {
     await settle(h, next, S.complete);
     expect(h.requests.slice(before).map((r) => r.status)).toEqual(requests === 1 ? [416] : [416, 200]);
     expect(sha(h.files.data.get(`${DIR}/${FILE}`))).toBe(sha(whole));
+  });
+
+  it("a 206 whose range does not start at the partial file's end starts again from zero", async () => {
+    // A mirror that answers every range with the whole file, marked as starting at 0.
+    const h = make({
+      answer: async (res, url, headers) => {
+        if (res.status !== 206 || !headers.get('range')) return res;
+        await res.body?.cancel();
+        const whole = await serverBytes(url);
+        const body = new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(whole);
+            c.close();
+          },
+        });
+        const sent = new Headers({
+          'content-type': 'application/vnd.android.package-archive',
+          'content-range': `bytes 0-${whole.length - 1}/${whole.length}`,
+          'content-length': String(whole.length),
+        });
+        return { status: 206, ok: true, headers: sent, body } as Response;
+      },
+    });
+    await dev('fault', { path: `packages/${FILE}`, kind: 'reset', bytes: 400_000 });
+    const id = (await enqueue(h))!;
+    await settle(h, id, S.failed);
+    const before = h.requests.length;
+    const next = (await h.service.retry(id, { requiresStorageNotLow: true }))!;
+    await settle(h, next, S.complete);
+    expect(h.requests.slice(before).map((r) => [r.status, r.range !== null])).toEqual([
+      [206, true],
+      [200, false],
+    ]);
+    expect(sha(h.files.data.get(`${DIR}/${FILE}`))).toBe(sha(await serverBytes()));
+  });
+
+  it('a weak ETag is no validator: the retry names the Last-Modified date in its If-Range', async () => {
+    const h = make({
+      answer: (res) =>
+        Object.assign(Object.create(res) as Response, {
+          body: res.body,
+          status: res.status,
+          headers: {
+            get: (k: string) => {
+              const v = res.headers.get(k);
+              return /^etag$/i.test(k) && v ? `W/${v}` : v;
+            },
+          },
+        }),
+    });
+    await dev('fault', { path: `packages/${FILE}`, kind: 'reset', bytes: 400_000 });
+    const id = (await enqueue(h))!;
+    await settle(h, id, S.failed);
+    const next = (await h.service.retry(id, { requiresStorageNotLow: true }))!;
+    await settle(h, next, S.complete);
+    const head = await nodeFetch(pkgUrl(), { method: 'HEAD' });
+    expect(h.requests.at(-1)).toMatchObject({ ifRange: head.headers.get('last-modified'), status: 206 });
+    expect(sha(h.files.data.get(`${DIR}/${FILE}`))).toBe(sha(await serverBytes()));
+  });
+
+  it('a file store that loses a write fails the task instead of making a short package of it', async () => {
+    const files = memoryFiles();
+    let writes = 0;
+    const lossy: Files = {
+      ...files,
+      open: async (path, mode) => {
+        const sink = await files.open(path, mode);
+        return { ...sink, write: async (b) => (++writes === 3 ? undefined : sink.write(b)) };
+      },
+    };
+    const h = make({ prev: { files: lossy, disk: createNodeSqlite() } });
+    const id = (await enqueue(h))!;
+    await settle(h, id, S.failed);
+    expect(writes).toBeGreaterThan(3);
+    expect(files.data.has(`${DIR}/${FILE}`)).toBe(false);
+    expect(await h.service.open(id)).toBe(false);
   });
 
   // Without Content-Length, the body's end is all there is to go by.

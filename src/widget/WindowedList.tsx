@@ -6,8 +6,9 @@
 //     items={state.games}                       // the rows loaded so far
 //     getKey={keyOf}                            // stable per entry
 //     renderRow={(g, i) => <GameItem position={i} entry={g} />}
-//     rowHeight={84}                            // fixed height in design units, or leave it out and
-//                                               // give estimateRowHeight: rows are then measured
+//     rowHeight={84}                            // fixed height in design units (or one per row:
+//                                               // (index) => units), or leave it out and give
+//                                               // estimateRowHeight: rows are then measured
 //     controller={state.refreshController}      // RefreshController of the page state
 //     onLoad={state.onLoadMore}                 // load-more footer ("上拉加载" … "我到底了～")
 //     onRefresh={state.reload}                  // optional pull-to-refresh header
@@ -19,7 +20,16 @@
 // The list ends with room for the main page's floating button (the CSS variable --fab-clearance), so
 // the last row can scroll clear of it.
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { dp, dpx } from '../shell/screen';
 import { CustomRefreshHeader } from './CustomRefreshHeader';
 import { CustomRefreshFooter } from './CustomRefreshFooter';
@@ -31,8 +41,11 @@ export interface WindowedListProps<T> {
   /** A key that stays with its entry, so rows keep their state when the list grows. */
   getKey: (item: T, index: number) => Key;
   renderRow: (item: T, index: number) => ReactNode;
-  /** Fixed row height in design units. Without it rows are measured once drawn. */
-  rowHeight?: number;
+  /**
+   * Fixed row height in design units, or each row's own, known before it is drawn. Without it rows are
+   * measured once drawn, which costs a layout inside the drawing.
+   */
+  rowHeight?: number | ((index: number) => number);
   /** Height of a row not yet drawn, design units (rows of measured height). */
   estimateRowHeight?: number | ((index: number) => number);
   /** Rows drawn beyond each edge of the viewport. */
@@ -77,7 +90,7 @@ const Row = memo(function Row<T>({ item, index, offset, height, pinnedAt, measur
       data-index={index}
       ref={measure}
       className={`wl-row${fixed ? ' wl-row-fixed' : ''}${pinnedAt !== null ? ' wl-row-pinned' : ''}`}
-      style={pinnedAt !== null ? { top: pinnedAt } : { transform: `translateY(${offset}px)`, height }}
+      style={pinnedAt !== null ? { top: pinnedAt, height } : { transform: `translateY(${offset}px)`, height }}
     >
       {renderRow(item, index)}
     </div>
@@ -102,13 +115,145 @@ export function pinnedRange(pinned: readonly number[], range: Range): number[] {
   return [active, ...rows];
 }
 
-export function WindowedList<T>({
+type RowsProps<T> = Pick<
+  WindowedListProps<T>,
+  'items' | 'getKey' | 'renderRow' | 'rowHeight' | 'estimateRowHeight' | 'overscan' | 'pinned' | 'testId'
+> & {
+  topInset: number;
+  shown: boolean;
+  /** The scroll view, once mounted. */
+  scroller: HTMLDivElement | null;
+  headerRef: RefObject<HTMLDivElement | null>;
+};
+
+/**
+ * The window of rows. The scroll position is state of this part alone: a row entering the window draws it
+ * again, not the refresh header, the footer or the page around them.
+ */
+function WindowRows<T>({
   items,
   getKey,
   renderRow,
   rowHeight,
   estimateRowHeight = 80,
   overscan = 4,
+  pinned,
+  testId,
+  topInset,
+  shown,
+  scroller,
+  headerRef,
+}: RowsProps<T>) {
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  const pinnedRef = useRef(pinned);
+  pinnedRef.current = pinned;
+  const fixed = rowHeight !== undefined;
+
+  const size = rowHeight ?? estimateRowHeight;
+  const estimate = useCallback((i: number) => dpx(typeof size === 'function' ? size(i) : size), [size]);
+  // A new key function has the virtualizer lay the rows out again: so does a new size function, as rows of
+  // known height are never measured to correct a stale one.
+  const keyAt = useCallback(
+    (i: number) => getKey(itemsRef.current[i], i),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- estimate is the point
+    [getKey, estimate],
+  );
+  const rangeExtractor = useCallback(
+    (range: Range) =>
+      pinnedRef.current?.length ? pinnedRange(pinnedRef.current, range) : defaultRangeExtractor(range),
+    [],
+  );
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler here; it redraws per scroll
+  const virtualizer = useVirtualizer({
+    count: shown ? items.length : 0,
+    getScrollElement: () => scroller,
+    estimateSize: estimate,
+    getItemKey: keyAt,
+    overscan,
+    scrollMargin,
+    rangeExtractor,
+    // Rows entering the window are drawn in a task of their own, not inside the scroll event.
+    useFlushSync: false,
+  });
+
+  // Where the rows start inside the scroll view: below the header content, which may change height. A
+  // header is measured before the first frame; without one the rows start at the top, which the observer
+  // confirms once the frame is laid out, so no layout is forced while rows are drawn.
+  useLayoutEffect(() => {
+    const rows = rowsRef.current;
+    if (!scroller || !rows) return;
+    const update = () => {
+      const top =
+        rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setScrollMargin(Math.max(0, Math.round(top)));
+    };
+    const head = headerRef.current;
+    if (head) update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(update);
+    ro.observe(rows);
+    if (head) ro.observe(head);
+    return () => ro.disconnect();
+  }, [shown, scroller, headerRef]);
+
+  // A new screen width changes the design-unit scale: row heights are worked out again.
+  useLayoutEffect(() => {
+    if (!scroller || typeof ResizeObserver === 'undefined') return;
+    let width: number | undefined;
+    const ro = new ResizeObserver(([entry]) => {
+      const now = entry.contentRect.width;
+      if (width !== undefined && now !== width) virtualizer.measure();
+      width = now;
+    });
+    ro.observe(scroller);
+    return () => ro.disconnect();
+  }, [virtualizer, scroller]);
+
+  const virtualRows = virtualizer.getVirtualItems();
+  const pinnedNow =
+    pinned?.length && virtualRows.length
+      ? activePinned(pinned, virtualizer.range?.startIndex ?? 0)
+      : undefined;
+  const stickyTop = dp(topInset);
+
+  return (
+    <div
+      ref={rowsRef}
+      className="wl-rows"
+      style={{ height: shown ? virtualizer.getTotalSize() : 0 }}
+      data-testid={testId ? `${testId}-rows` : undefined}
+    >
+      {virtualRows.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <Row
+            key={row.key}
+            item={item}
+            index={row.index}
+            offset={row.start - scrollMargin}
+            height={fixed ? row.size : undefined}
+            pinnedAt={row.index === pinnedNow ? stickyTop : null}
+            measure={fixed ? undefined : virtualizer.measureElement}
+            renderRow={renderRow}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+export function WindowedList<T>({
+  items,
+  getKey,
+  renderRow,
+  rowHeight,
+  estimateRowHeight,
+  overscan,
   controller,
   onRefresh,
   onLoad,
@@ -120,86 +265,9 @@ export function WindowedList<T>({
   testId,
   label = '列表',
 }: WindowedListProps<T>) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const rowsRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  const itemsRef = useRef(items);
-  itemsRef.current = items;
-  const pinnedRef = useRef(pinned);
-  pinnedRef.current = pinned;
-  const fixed = rowHeight !== undefined;
-
-  const estimate = useCallback(
-    (i: number) =>
-      dpx(
-        fixed
-          ? rowHeight
-          : typeof estimateRowHeight === 'function'
-            ? estimateRowHeight(i)
-            : estimateRowHeight,
-      ),
-    [fixed, rowHeight, estimateRowHeight],
-  );
-  const keyAt = useCallback((i: number) => getKey(itemsRef.current[i], i), [getKey]);
-  const rangeExtractor = useCallback(
-    (range: Range) =>
-      pinnedRef.current?.length ? pinnedRange(pinnedRef.current, range) : defaultRangeExtractor(range),
-    [],
-  );
-
   const shown = placeholder === undefined || placeholder === null || placeholder === false;
-  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler here; it redraws per scroll
-  const virtualizer = useVirtualizer({
-    count: shown ? items.length : 0,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: estimate,
-    getItemKey: keyAt,
-    overscan,
-    scrollMargin,
-    rangeExtractor,
-    // Rows entering the window are drawn in a task of their own, not inside the scroll event.
-    useFlushSync: false,
-  });
-
-  // Where the rows start inside the scroll view: below the header content, which may change height.
-  useLayoutEffect(() => {
-    const scroller = scrollRef.current;
-    const rows = rowsRef.current;
-    if (!scroller || !rows) return;
-    const update = () => {
-      const top =
-        rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setScrollMargin(Math.max(0, Math.round(top)));
-    };
-    update();
-    const head = headerRef.current;
-    if (!head || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(update);
-    ro.observe(head);
-    return () => ro.disconnect();
-  }, [shown]);
-
-  // A new screen width changes the design-unit scale: row heights are worked out again.
-  useLayoutEffect(() => {
-    const scroller = scrollRef.current;
-    if (!scroller || typeof ResizeObserver === 'undefined') return;
-    let width = scroller.clientWidth;
-    const ro = new ResizeObserver(() => {
-      if (scroller.clientWidth === width) return;
-      width = scroller.clientWidth;
-      virtualizer.measure();
-    });
-    ro.observe(scroller);
-    return () => ro.disconnect();
-  }, [virtualizer]);
-
-  const virtualRows = virtualizer.getVirtualItems();
-  const pinnedNow =
-    pinned?.length && virtualRows.length
-      ? activePinned(pinned, virtualizer.range?.startIndex ?? 0)
-      : undefined;
-  const stickyTop = dp(topInset);
 
   const body = (
     <>
@@ -208,29 +276,20 @@ export function WindowedList<T>({
           {header}
         </div>
       ) : null}
-      <div
-        ref={rowsRef}
-        className="wl-rows"
-        style={{ height: shown ? virtualizer.getTotalSize() : 0 }}
-        data-testid={testId ? `${testId}-rows` : undefined}
-      >
-        {virtualRows.map((row) => {
-          const item = items[row.index];
-          if (item === undefined) return null;
-          return (
-            <Row
-              key={row.key}
-              item={item}
-              index={row.index}
-              offset={row.start - scrollMargin}
-              height={fixed ? row.size : undefined}
-              pinnedAt={row.index === pinnedNow ? stickyTop : null}
-              measure={fixed ? undefined : virtualizer.measureElement}
-              renderRow={renderRow}
-            />
-          );
-        })}
-      </div>
+      <WindowRows
+        items={items}
+        getKey={getKey}
+        renderRow={renderRow}
+        rowHeight={rowHeight}
+        estimateRowHeight={estimateRowHeight}
+        overscan={overscan}
+        pinned={pinned}
+        testId={testId}
+        topInset={topInset}
+        shown={shown}
+        scroller={scroller}
+        headerRef={headerRef}
+      />
       {shown ? null : placeholder}
       {shown && onLoad ? <CustomRefreshFooter controller={controller} onLoad={onLoad} /> : null}
       <div className={shown && onLoad ? 'list-end-clearance list-end-after-footer' : 'list-end-clearance'} />
@@ -239,7 +298,7 @@ export function WindowedList<T>({
 
   return (
     <div
-      ref={scrollRef}
+      ref={setScroller}
       className={`wl-scroll${className ? ` ${className}` : ''}`}
       data-testid={testId}
       data-count={items.length}

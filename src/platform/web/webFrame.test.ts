@@ -189,6 +189,22 @@ describe('createWebFrame', () => {
     ]);
   });
 
+  it("a read of the app's own origin that ends on another site loads that site by address, with its origin", async () => {
+    answer = async () =>
+      ({
+        headers: new Headers({ 'content-type': 'text/html' }),
+        url: 'https://mclient.alipay.example/cashier',
+        text: async () => '<p>other</p>',
+      }) as Response;
+    view.loadUrl(own('/pay/alipay/go'));
+    await vi.waitFor(() => expect(frames()).toBe(1));
+    expect([frame()!.getAttribute('src'), frame()!.srcdoc, frame()!.getAttribute('sandbox')]).toEqual([
+      'https://mclient.alipay.example/cashier',
+      '',
+      'allow-scripts allow-same-origin allow-forms allow-popups allow-modals',
+    ]);
+  });
+
   it('shows only the latest load when an earlier read answers late', async () => {
     let release!: () => void;
     const late = new Promise<void>((r) => (release = r));

@@ -36,6 +36,7 @@ describe("the web frame's bridge", () => {
       here('/pay/next?o=1'),
     ],
     ['a link to a place in the page is left to the page', () => click('<a href="#top">top</a>'), null],
+    ['a "javascript:" link is left to the page', () => click('<a href="javascript:void 0">pay</a>'), null],
     [
       'a GET form is asked for with its fields instead of sent',
       () => submit('<form method="get" action="/pay/wx"><input name="o" value="1 2"></form>'),

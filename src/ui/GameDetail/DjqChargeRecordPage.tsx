@@ -42,6 +42,11 @@ export const RecordCard = memo(function RecordCard({ record }: { record: Lists }
   );
 });
 
+/** A card's row, design units (as the stylesheet lays it out): a line more when it has arrived. */
+export const cardHeight = (record: Lists): number => (record.arrival_time ? 151 : 127);
+
+const renderCard = (record: Lists) => <RecordCard record={record} />;
+
 function CardsSkeleton() {
   return (
     <SkeletonScreen label="代金券充值记录" className="djq-skeleton">
@@ -65,8 +70,8 @@ export default function DjqChargeRecordPage() {
       <div className="djq-body">
         <GroupedRecordList
           groups={state.groups}
-          renderRecord={(r) => <RecordCard record={r} />}
-          estimate={(r) => (r.arrival_time ? 150 : 128)}
+          renderRecord={renderCard}
+          recordHeight={cardHeight}
           controller={state.refreshController}
           headerClassName="djq-month"
           placeholder={

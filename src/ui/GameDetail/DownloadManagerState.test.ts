@@ -111,6 +111,29 @@ describe('DownloadManagerState', () => {
     expect(s.tasks[0].progress).toBe(64);
   });
 
+  it('lists a task it did not know when its first report comes, once for reports that come together', async () => {
+    await record(1, '星辰传说');
+    const s = await open();
+    expect(view(s)).toEqual([]);
+    const prepare = s._prepare.bind(s);
+    let passes = 0;
+    const prepared = vi.spyOn(s, '_prepare').mockImplementation(async () => {
+      await prepare();
+      passes++;
+    });
+    dl.add({ url: url(1), status: S.running, progress: 5 });
+    const t = new TaskInfo('com.g1', url(1));
+    for (const progress of [5, 6, 7]) bus.emit('download', Object.assign(t, { status: S.running, progress }));
+    // The first report starts a pass; the two during it make one more, not two.
+    await vi.waitFor(() => expect(passes).toBe(2));
+    expect(prepared).toHaveBeenCalledTimes(2);
+    expect(view(s)).toEqual([['星辰传说', '5%']]);
+    // A report of a listed row asks for no pass.
+    bus.emit('download', Object.assign(t, { progress: 8 }));
+    expect(prepared).toHaveBeenCalledTimes(2);
+    expect(view(s)).toEqual([['星辰传说', '8%']]);
+  });
+
   it('drops a finished task whose file is gone, and tells of a package removed since', async () => {
     await record(1, 'A');
     await record(2, 'B');

@@ -98,6 +98,7 @@ export class DownloadManagerState extends PageState {
   private prepareRun = 0;
   private readings = new Map<string, { bytes: number; at: number }>();
   private refreshing = false;
+  private relisting: 'idle' | 'running' | 'again' = 'idle';
 
   override initState(): void {
     this.onDispose(() => this.refreshController.dispose());
@@ -114,7 +115,11 @@ export class DownloadManagerState extends PageState {
     const p = payload as { link?: unknown; taskId?: unknown; status?: unknown; progress?: unknown } | null;
     if (!p || typeof p.link !== 'string') return;
     const matches = this.tasks.filter((t) => t.link === p.link);
-    if (!matches.length) return;
+    if (!matches.length) {
+      // A task this page has not listed: one started just before it opened, or from the sheet under it.
+      this._relist();
+      return;
+    }
     this.setState(() => {
       for (const t of matches) {
         t.taskId = typeof p.taskId === 'string' ? p.taskId : t.taskId;
@@ -122,6 +127,24 @@ export class DownloadManagerState extends PageState {
         t.progress = typeof p.progress === 'number' ? p.progress : t.progress;
       }
     });
+  }
+
+  /** Prepares again, one pass at a time, with one more pass for reports that came during it. */
+  private _relist(): void {
+    if (this.relisting !== 'idle') {
+      this.relisting = 'again';
+      return;
+    }
+    void (async () => {
+      try {
+        do {
+          this.relisting = 'running';
+          await this._prepare();
+        } while (this.relisting === 'again' && !this.disposed);
+      } finally {
+        this.relisting = 'idle';
+      }
+    })().catch((e: unknown) => debugLog('manager relist', e));
   }
 
   /**

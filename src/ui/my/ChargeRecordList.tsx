@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import type { RefreshController } from '../../widget/RefreshController';
 import { WindowedList } from '../../widget/WindowedList';
 import type { RecordGroup } from './ChargeRecordGroups';
@@ -6,17 +6,20 @@ import './ChargeRecordList.css';
 
 type Row<T> = { header: string } | { record: T };
 
+const keyOf = <T,>(row: Row<T>, i: number) => ('header' in row ? `month ${row.header}` : i);
+
 /** Height of a month header, design units. */
 const HEADER_HEIGHT = 34;
 
 /**
  * The records of both record pages: a header with the month before each month's records, the header of the
- * group at the top pinned while its records scroll under it. Windowed: rows are measured once drawn.
+ * group at the top pinned while its records scroll under it. Windowed, each row's height known from its
+ * record, so no row is measured while the list is drawn.
  */
 export function GroupedRecordList<T>({
   groups,
   renderRecord,
-  estimate,
+  recordHeight,
   controller,
   placeholder,
   headerClassName,
@@ -25,8 +28,8 @@ export function GroupedRecordList<T>({
 }: {
   groups: readonly RecordGroup<T>[];
   renderRecord: (record: T) => ReactNode;
-  /** Expected height of a record's row, design units. */
-  estimate: (record: T) => number;
+  /** Height of a record's row, design units: the row is laid out to exactly that. */
+  recordHeight: (record: T) => number;
   controller: RefreshController;
   placeholder?: ReactNode;
   headerClassName?: string;
@@ -43,26 +46,33 @@ export function GroupedRecordList<T>({
     }
     return { rows, pinned };
   }, [groups]);
+  const renderRow = useCallback(
+    (row: Row<T>) =>
+      'header' in row ? (
+        <div
+          className={`crl-header${headerClassName ? ` ${headerClassName}` : ''}`}
+          data-testid="record-month"
+        >
+          {row.header}
+        </div>
+      ) : (
+        renderRecord(row.record)
+      ),
+    [headerClassName, renderRecord],
+  );
+  const heightAt = useCallback(
+    (i: number) => {
+      const row = rows[i];
+      return !row || 'header' in row ? HEADER_HEIGHT : recordHeight(row.record);
+    },
+    [rows, recordHeight],
+  );
   return (
     <WindowedList
       items={rows}
-      getKey={(row, i) => ('header' in row ? `month ${row.header}` : i)}
-      renderRow={(row) =>
-        'header' in row ? (
-          <div
-            className={`crl-header${headerClassName ? ` ${headerClassName}` : ''}`}
-            data-testid="record-month"
-          >
-            {row.header}
-          </div>
-        ) : (
-          renderRecord(row.record)
-        )
-      }
-      estimateRowHeight={(i) => {
-        const row = rows[i];
-        return !row || 'header' in row ? HEADER_HEIGHT : estimate(row.record);
-      }}
+      getKey={keyOf}
+      renderRow={renderRow}
+      rowHeight={heightAt}
       pinned={pinned}
       controller={controller}
       placeholder={placeholder}

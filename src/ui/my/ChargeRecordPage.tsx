@@ -17,6 +17,10 @@ import { GroupedRecordList } from './ChargeRecordList';
 import { ChargeRecordPageState } from './ChargeRecordPageState';
 import './ChargeRecordPage.css';
 
+/** A row's height, design units (the stylesheet's .cr-row). */
+const rowHeight = (): number => 64;
+const renderRow = (record: Lists) => <RecordRow record={record} />;
+
 export const RecordRow = memo(function RecordRow({ record }: { record: Lists }) {
   const icon = methodIcon(record.pay_bank, 'balance');
   return (
@@ -64,8 +68,8 @@ export default function ChargeRecordPage() {
       <div className="cr-body">
         <GroupedRecordList
           groups={state.groups}
-          renderRecord={(r) => <RecordRow record={r} />}
-          estimate={() => 64}
+          renderRecord={renderRow}
+          recordHeight={rowHeight}
           controller={state.refreshController}
           placeholder={
             load.phase === 'loading' ? (

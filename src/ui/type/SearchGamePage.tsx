@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { SafeArea } from 'antd-mobile';
 import { SearchOutline } from 'antd-mobile-icons';
 import type { SearchGameListResult } from '../../Model/DefaultSearchInfo';
-import { dpx } from '../../shell/screen';
+import { DESIGN_WIDTH, dpx } from '../../shell/screen';
 import { usePageState } from '../../shell/usePageState';
 import { discountText } from '../../util/discount';
 import { customServerDialog } from '../../widget/CustomServerDialog';
@@ -108,30 +108,45 @@ function WordGrid({ words, onTap, testId }: { words: string[]; onTap: (w: string
 /** Columns of a word grid and the gap between its cells, design units (as .sg-grid draws them). */
 const GRID_COLUMNS = 3;
 const GRID_GAP = 10;
+/** The history grid's width before it is laid out: the screen's less the section's side padding. */
+const GRID_WIDTH = DESIGN_WIDTH - 2 * 16;
+
+interface GridPlace {
+  /** Top of the grid inside the page's scroll view, px. */
+  top: number;
+  /** A row of cells and the gap below it, px. */
+  row: number;
+  gap: number;
+}
+
+/** Rows of a grid `width` px wide: cells four times as wide as high. */
+function gridPlace(width: number, top: number): GridPlace {
+  const gap = dpx(GRID_GAP);
+  const cell = Math.max(0, (width - (GRID_COLUMNS - 1) * gap) / GRID_COLUMNS / 4);
+  return { top: Math.round(top), row: cell + gap, gap };
+}
 
 /**
  * The history's grid, windowed by rows inside the page's scroll view: a history of any length draws only
- * the rows near the screen. Its cells are drawn as the other grids' are.
+ * the rows near the screen. Its cells are drawn as the other grids' are. Its first rows are placed from the
+ * screen's width and measured once laid out (a grid thought to start at the view's top draws a few rows
+ * more, never fewer), so drawing it forces no layout.
  */
 function HistoryGrid({ words, onTap }: { words: string[]; onTap: (w: string) => void }) {
   const gridRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [at, setAt] = useState({ top: 0, row: 0, gap: 0 });
+  const [at, setAt] = useState(() => gridPlace(dpx(GRID_WIDTH), 0));
   useLayoutEffect(() => {
     const grid = gridRef.current;
     const view = grid?.closest<HTMLElement>('.sg-scroll') ?? null;
     if (!grid || !view) return;
-    const update = () => {
-      const gap = dpx(GRID_GAP);
-      // Cells are four times as wide as high.
-      const cell = Math.max(0, (grid.clientWidth - (GRID_COLUMNS - 1) * gap) / GRID_COLUMNS / 4);
-      const top = grid.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
-      setAt({ top: Math.round(top), row: cell + gap, gap });
-    };
     setScroller(view);
-    update();
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(update);
+    const ro = new ResizeObserver(() => {
+      const top = grid.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+      const next = gridPlace(grid.clientWidth, top);
+      setAt((was) => (was.top === next.top && was.row === next.row ? was : next));
+    });
     ro.observe(grid);
     return () => ro.disconnect();
   }, []);

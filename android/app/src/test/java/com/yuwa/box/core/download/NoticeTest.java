@@ -58,6 +58,7 @@ public class NoticeTest {
         DownloadTask noOpen = task(TaskStatus.COMPLETE, "x", "");
         noOpen.openFileFromNotification = false;
         assertEquals("下载完成", Notice.of(noOpen).text);
+        assertEquals(false, Notice.of(noOpen).opensFile);
         for (String url : new String[] { "", "a", "https://b.cn/x.apk" }) assertNotEquals(Notice.ONGOING_ID, Notice.idFor(url));
     }
 }
