@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { closeBrowser, openApp, within } from './harness';
+import { back, closeBrowser, openApp, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -101,7 +101,10 @@ describe('my coupons', () => {
           .waitFor();
         await tab(page, '可使用').click();
         await tab(page, '已过期').click();
-        await page.waitForTimeout(300);
+        // Back on "我的", the page asks for the user record: a reload the switches started would be out first.
+        const userAsked = page.waitForRequest((r) => r.url().endsWith('/api/user/userInfo'));
+        await back(page);
+        await userAsked;
         // Each tab asked once for its first page: switching back and forth reloads nothing.
         expect(calls.filter((c) => c.pagecode === 1).map((c) => c.status)).toEqual([0, 2, 1]);
       },

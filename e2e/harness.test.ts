@@ -76,7 +76,10 @@ describe('journey harness', () => {
       s.expectErrors('later one');
       await s.page.evaluate(() => console.error('a later one'));
       await s.page.evaluate(() => console.warn('a warning is no error'));
-      await s.page.waitForTimeout(100);
+      // Console messages reach the session in order: the errors above were looked at before this one.
+      const last = s.context.waitForEvent('console', (m) => m.text() === 'last message');
+      await s.page.evaluate(() => console.log('last message'));
+      await last;
       expect(s.problems).toEqual([]);
     });
   });

@@ -92,14 +92,14 @@ describe('main page', () => {
       await back(s.page);
       await back(s.page);
       await s.page.mouse.click(180, 40);
-      await s.page.waitForTimeout(300);
       await expect(dialog.isVisible()).resolves.toBe(true);
-      await expect(s.page.locator('[data-testid="exited"]').count()).resolves.toBe(0);
       // The package address goes to the browser, outside the app.
       const request = s.context.waitForEvent('request', (r) => r.url().endsWith('.apk'));
       await dialog.getByRole('button', { name: '立即更新' }).click();
       await expect((await request).url()).toBe(`${s.url}packages/yuewandao-update.apk`);
       await expect(dialog.isVisible()).resolves.toBe(true);
+      // The host opens the address after any exit the backs asked for: one would be on screen by now.
+      await expect(s.page.locator('[data-testid="exited"]').count()).resolves.toBe(0);
     });
   });
 

@@ -47,7 +47,11 @@ describe('recommendations asked for during the start timer', () => {
       await drawn.waitFor({ state: 'attached', timeout: 15_000 });
       // The groups may be drawn under the start picture before the push; wait for the push itself.
       await expect.poll(async () => (await timings(s.page)).pushed).not.toBeNaN();
-      await s.page.waitForTimeout(1500);
+      // "找新游" asks for its games when first shown, after the push: a second request of the page's would
+      // be out before it.
+      const newGames = s.page.waitForRequest((r) => r.url().endsWith('/api/Gameindex/newgamelists'));
+      await s.page.getByRole('tab', { name: '找新游' }).click();
+      await newGames;
       expect(sent.map((r) => r.body)).toEqual([{ cpsId: 'cps001', username: null, type: '2' }]);
       const t = await timings(s.page);
       expect(t.sent).toBeLessThan(t.pushed);
@@ -60,13 +64,25 @@ describe('recommendations asked for during the start timer', () => {
     const session = await openApp({ query: 'platform=ios', beforeLoad: async (page) => record(page, sent) });
     await within(session, async (s) => {
       await s.page.locator('[data-testid="privacy-sheet"]').waitFor();
-      await s.page.waitForTimeout(2500);
       expect(sent).toEqual([]);
+      const consentAt = await s.page.evaluate(() => performance.now());
       await s.page.getByRole('button', { name: '同意', exact: true }).click();
       await expect.poll(() => sent.length).toBe(1);
       await s.page.locator(MAIN).waitFor();
       await s.page.locator(`${RECOMMEND} [data-all-drawn="true"]`).waitFor({ state: 'attached' });
       expect(sent).toHaveLength(1);
+      // Drawn from the answer to a request sent after "同意": one sent while the sheet waited would be out
+      // by now, and its start is in the page's own timeline.
+      const started = await s.page.evaluate(
+        (path) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.endsWith(`/api/${path}`))
+            .map((e) => e.startTime),
+        PATH,
+      );
+      expect(started).toHaveLength(1);
+      expect(started[0]).toBeGreaterThan(consentAt);
     });
   });
 

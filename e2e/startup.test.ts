@@ -38,6 +38,12 @@ const watchMain = (page: Page) =>
 
 const open = (opts: OpenOptions) => openApp({ ...opts, beforeLoad: watchMain });
 
+/** The routes on the stack, bottom first (pages built ahead of time left out). */
+const routeNames = (page: Page) =>
+  page
+    .locator('.nav-root > [data-route]:not([data-prepared])')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route));
+
 /** Milliseconds from the start of the start timer until it fired (the push) and until the main page was shown. */
 async function timerToMain(s: AppSession): Promise<{ fired: number; shown: number }> {
   // Polled by a timer: polling every frame would take the page's main thread while its timer runs.
@@ -175,7 +181,14 @@ describe('start-up', () => {
       await s.page.locator(SHEET).waitFor();
       await s.page.mouse.click(180, 40);
       await back(s.page);
-      await s.page.waitForTimeout(300);
+      await expect(s.page.locator(SHEET).isVisible()).resolves.toBe(true);
+      // A link of the sheet tapped after them opens its page over the sheet: the tap and the back were
+      // handled by then, and the sheet is still under it.
+      await s.page.getByText('《用户协议》').click();
+      await s.page.locator('[data-page="WebViewPage"]').waitFor();
+      expect((await routeNames(s.page)).slice(-2)).toEqual(['PrivacySheet', 'WebViewPage']);
+      await back(s.page);
+      await s.page.locator('[data-page="WebViewPage"]').waitFor({ state: 'detached' });
       await expect(s.page.locator(SHEET).isVisible()).resolves.toBe(true);
     });
   });

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, type AppSession, within } from './harness';
+import { back, closeBrowser, openApp, type AppSession, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -55,6 +55,18 @@ async function pullUp(page: Page): Promise<void> {
 
 const frames = (page: Page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/**
+ * Opens the search page from the tab and comes back. Its first request is sent after the steps taken before
+ * it: a request one of them started is out by the time it is.
+ */
+async function searchAndBack(s: AppSession): Promise<void> {
+  const asked = s.page.waitForRequest((r) => r.url().endsWith('/api/Game/search2'));
+  await s.page.locator(TYPES_PAGE).getByRole('button', { name: '搜索你想玩的游戏' }).click();
+  await asked;
+  await back(s.page);
+  await s.page.locator('[data-page="SearchGamePage"]').waitFor({ state: 'detached' });
+}
 
 /** Scrolls the list with the wheel, one load at a time, until the footer says there is no more. */
 async function scrollToEnd(s: AppSession, bodies: unknown[]): Promise<void> {
@@ -113,7 +125,7 @@ describe('game types tab', () => {
 
       // At the end, a pull-up asks for nothing more.
       await pullUp(s.page);
-      await s.page.waitForTimeout(500);
+      await searchAndBack(s);
       expect(bodies).toHaveLength(4);
       expect(await footerStatus(s)).toBe('noMore');
     });
@@ -194,7 +206,12 @@ describe('game types tab', () => {
   });
 
   it('a failed load-more stops with "加载失败"; the next pull-up asks for the same page again', async () => {
-    await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
+    const session = await openApp({
+      query: 'platform=android',
+      returning: true,
+      beforeLoad: (page) => page.clock.install(),
+    });
+    await within(session, async (s) => {
       const bodies = recordBodies(s.page, 'Game/allTypeGame');
       await openTypes(s);
       s.expectErrors(/status of 500/);
@@ -208,11 +225,12 @@ describe('game types tab', () => {
       await expect(s.page.locator(FOOTER).innerText()).resolves.toContain('加载失败');
       expect(bodies.map((b) => b.pagecode)).toEqual([1, 2]);
       expect(await cellCount(s)).toBe(10);
-      // It stays so: no retry by itself, nothing spinning.
-      await s.page.waitForTimeout(1500);
+      // It stays so: no retry by itself, nothing spinning, however much later.
+      await s.shot('types-load-failed');
+      await s.page.clock.runFor(5_000);
+      await searchAndBack(s);
       expect(await footerStatus(s)).toBe('failed');
       expect(bodies.map((b) => b.pagecode)).toEqual([1, 2]);
-      await s.shot('types-load-failed');
 
       await pullUp(s.page);
       await s.page.waitForFunction(
