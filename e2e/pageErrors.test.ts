@@ -75,15 +75,24 @@ it('a page that throws while drawing shows the error view alone; "重新加载" 
 });
 
 it('without network, 分类 shows its error view while the tab bar keeps working; with it back, "重新加载" opens it', async () => {
+  // The simulated phone's SQLite engine is fetched after the start timer; a phone has it in its package.
+  let engineLoaded: Promise<unknown> = Promise.resolve();
   await within(
     await openApp({
       query: 'platform=android',
       returning: true,
       expectErrors: ['net::ERR_INTERNET_DISCONNECTED', /dynamically imported module|Unable to preload/],
+      beforeLoad: async (page) => {
+        engineLoaded = page.waitForEvent('requestfinished', {
+          predicate: (r) => /sqlite3[^/]*\.wasm$/.test(r.url()),
+          timeout: 30_000,
+        });
+      },
     }),
     async (s) => {
       const { page } = s;
       await page.locator(`${MAIN} [data-testid="RecommendPage"] [data-testid="game-item"]`).first().waitFor();
+      await engineLoaded;
       await s.context.setOffline(true);
       await page.getByRole('tab', { name: '分类' }).click();
       const view = failed(page, 'TypeGamePage');
