@@ -1,20 +1,11 @@
 // The rows of a windowed list are drawn again only when their own row changes.
 import { render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { RefreshController } from './RefreshController';
 import { WindowedList } from './WindowedList';
+import { givePhoneHeightToScrollViews } from '../test/phoneHeight';
 
-// The test DOM lays nothing out: give the list's scroll view a phone's height, so it draws a window.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!;
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('wl-scroll') ? 700 : 0;
-    },
-  });
-});
-afterAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight));
+givePhoneHeightToScrollViews();
 
 const items = Array.from({ length: 50 }, (_, i) => ({ id: i, name: `游戏${i}` }));
 

@@ -2,9 +2,10 @@
 // around them.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { RefreshController } from './RefreshController';
 import { WindowedList } from './WindowedList';
+import { givePhoneHeightToScrollViews } from '../test/phoneHeight';
 
 const drawn = vi.hoisted(() => ({ header: 0, footer: 0 }));
 vi.mock('./CustomRefreshHeader', () => ({
@@ -20,17 +21,7 @@ vi.mock('./CustomRefreshFooter', () => ({
   },
 }));
 
-// The test DOM lays nothing out: the scroll view gets a phone's height.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!;
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('wl-scroll') ? 700 : 0;
-    },
-  });
-});
-afterAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight));
+givePhoneHeightToScrollViews();
 
 it('rows entering the window on a scroll are drawn without the header and footer being drawn again', async () => {
   const items = Array.from({ length: 200 }, (_, i) => ({ id: i }));

@@ -1,5 +1,5 @@
 // What the types tab draws for its state: rows, cells with ribbons, the footer at the end of a type.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Navigator } from '../../shell/Navigator';
 import { PageContextReact } from '../../shell/PageContextView';
@@ -15,20 +15,11 @@ import {
   TYPES,
   type Pending,
 } from '../../test/typeTestSupport';
+import { givePhoneHeightToScrollViews } from '../../test/phoneHeight';
 
 const toasts = silentToasts();
 
-// The test DOM lays nothing out: give the list's scroll view a phone's height, so it draws a window.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!;
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('wl-scroll') ? 700 : 0;
-    },
-  });
-});
-afterAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight));
+givePhoneHeightToScrollViews();
 
 beforeEach(() => {
   setPlatform(makeFakePlatform());
