@@ -441,10 +441,13 @@ describe('from the game page', () => {
         expect(await page.locator('.cg-plat').textContent()).toBe('星游平台');
         await page.getByPlaceholder('请输入游戏账号').fill('abc');
         await page.getByPlaceholder('请输入充值金额').pressSequentially('100');
+        // Each keystroke's answer drops a chosen coupon: choose once the last one is in.
+        await expect.poll(() => page.getByTestId('payable').textContent()).toBe('¥30.0');
         await page.getByTestId('coupon-text').click();
         const sel = s.page.locator('[data-page="DeductionSelectedPage"]');
         await sel.getByTestId('coupon-card').filter({ hasText: '首充立减券' }).click();
         await sel.getByRole('button', { name: '确定' }).click();
+        await sel.waitFor({ state: 'detached' });
         expect(await page.getByTestId('coupon-text').textContent()).toBe('-¥ 10');
         expect(await page.getByTestId('payable').textContent()).toBe('¥27.0');
         await payWith(s, /余额支付/);
