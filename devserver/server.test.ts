@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { startDevServer } from './server';
 import { TestClient } from './test-client';
 
@@ -55,12 +55,12 @@ describe('startDevServer', () => {
   it('closes while a delayed answer is pending', async () => {
     const server = await startDevServer({ port: 0, quiet: true });
     const client = new TestClient(server.url);
-    await client.dev('fault', { kind: 'delay' });
+    // Held far longer than the test may run: closing must not wait for it.
+    await client.dev('fault', { kind: 'delay', ms: 3_600_000 });
     const pending = client.plain('Game/gamestypes', { cpsName: 'cps001' }).catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 100));
-    const started = Date.now();
+    // The request is being held once it has taken its fault.
+    await vi.waitFor(async () => expect(await client.dev('fault')).toEqual([]), { interval: 10 });
     await server.close();
-    expect(Date.now() - started).toBeLessThan(2000);
     expect(await pending).toBeInstanceOf(Error);
   });
 

@@ -16,6 +16,7 @@ import {
   safeFileName,
   TASK_DB,
   type BrowserDownloadsOptions,
+  type IdleTimer,
 } from './downloads';
 
 let server: DevServer;
@@ -185,6 +186,28 @@ async function settle(h: Harness, id: string, status: DownloadTaskStatusValue) {
 }
 
 const reportsOf = (h: Harness, id: string) => h.reports.filter((r) => r[0] === id);
+
+/** A clock of the test's own for the idle time-out: nothing is due until the test moves it. */
+function testClock() {
+  const armed = new Set<{ at: number; fire: () => void }>();
+  const clock = {
+    now: 0,
+    timer: ((fire, ms) => {
+      const t = { at: clock.now + ms, fire };
+      armed.add(t);
+      return () => void armed.delete(t);
+    }) as IdleTimer,
+    advance(ms: number) {
+      clock.now += ms;
+      for (const t of [...armed]) {
+        if (t.at > clock.now) continue;
+        armed.delete(t);
+        t.fire();
+      }
+    },
+  };
+  return clock;
+}
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0, quiet: true });
@@ -401,15 +424,26 @@ describe('browser download service', { timeout: 60_000 }, () => {
 
   it('a connection that goes silent fails the task after the idle time with its last progress, and a retry resumes', async () => {
     // Reports far apart: the figure reached just before the silence would otherwise never be sent.
-    const h = make({ idleMs: 400, minReportMs: 250 });
+    // The idle time runs on the test's clock, from the moment that figure has been sent.
+    const idleMs = 400;
+    const clock = testClock();
+    const h = make({ idleMs, minReportMs: 250, idleTimer: clock.timer });
     await dev('config', { packageChunkMs: 0 });
     await dev('fault', { path: `packages/${FILE}`, kind: 'stall', bytes: 1_200_000 });
     const id = (await enqueue(h))!;
-    const failed = await settle(h, id, S.failed);
+    await settle(h, id, S.running);
     const size = (await serverBytes()).length;
+    const pct = Math.floor((1_200_000 * 100) / size);
+    await vi.waitFor(() => expect(reportsOf(h, id).at(-1)).toEqual([id, S.running, pct]), {
+      timeout: 30_000,
+      interval: 10,
+    });
+    clock.advance(idleMs - 1);
+    expect(reportsOf(h, id).at(-1)).toEqual([id, S.running, pct]);
+    clock.advance(1);
+    const failed = await settle(h, id, S.failed);
     const onDisk = h.files.data.get(`${DIR}/${FILE}.part`)!.length;
     expect(onDisk).toBe(1_200_000);
-    const pct = Math.floor((onDisk * 100) / size);
     const mine = reportsOf(h, id);
     expect(mine.at(-1)).toEqual([id, S.failed, pct]);
     expect(mine.at(-2)).toEqual([id, S.running, pct]);
@@ -421,12 +455,48 @@ describe('browser download service', { timeout: 60_000 }, () => {
   });
 
   it('a slow download that keeps receiving outlasts the idle time many times over', async () => {
-    const h = make({ idleMs: 150 });
-    // 32 KB every 25 ms: a few seconds in all, never 150 ms without a byte.
-    await dev('config', { packageChunkMs: 25 });
+    // The idle time-out on the test's clock: the machine's speed does not decide when it is due.
+    const idleMs = 150;
+    const clock = testClock();
+    // The package handed over in 32 KB pieces, each once the one before it has been written.
+    let whole!: Uint8Array;
+    let feed!: ReadableStreamDefaultController<Uint8Array>;
+    let answered!: () => void;
+    const ready = new Promise<void>((r) => (answered = r));
+    const h = make({
+      idleMs,
+      idleTimer: clock.timer,
+      answer: async (res) => {
+        whole = new Uint8Array(await res.arrayBuffer());
+        const body = new ReadableStream<Uint8Array>({ start: (c) => void (feed = c) });
+        answered();
+        return Object.assign(Object.create(res) as Response, {
+          body,
+          status: res.status,
+          headers: res.headers,
+        });
+      },
+    });
     const id = (await enqueue(h))!;
+    await ready;
+    const failed = () => reportsOf(h, id).some((r) => r[1] === S.failed);
+    const PIECE = 32 * 1024;
+    for (let off = 0; off < whole.length; off += PIECE) {
+      // Just under the idle time without a byte, again and again: many idle times in all.
+      clock.advance(idleMs - 1);
+      const end = Math.min(whole.length, off + PIECE);
+      feed.enqueue(whole.slice(off, end));
+      await vi.waitFor(
+        () => expect(failed() || h.files.data.get(`${DIR}/${FILE}.part`)?.length === end).toBe(true),
+        { timeout: 30_000, interval: 10 },
+      );
+      expect(failed()).toBe(false);
+    }
+    expect(clock.now).toBeGreaterThan(10 * idleMs);
+    feed.close();
     await settle(h, id, S.complete);
-    expect(reportsOf(h, id).some((r) => r[1] === S.failed)).toBe(false);
+    expect(failed()).toBe(false);
+    expect(sha(h.files.data.get(`${DIR}/${FILE}`))).toBe(sha(whole));
   });
 
   it('a server that never answers fails the task after the idle time', async () => {

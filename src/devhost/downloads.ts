@@ -65,7 +65,16 @@ export interface BrowserDownloadsOptions {
   freeSpace?: () => Promise<number | null>;
   /** A request that brings no byte for this long fails its task. */
   idleMs?: number;
+  /** Arms the idle time-out and gives its disarm (tests run it on a clock of their own). */
+  idleTimer?: IdleTimer;
 }
+
+export type IdleTimer = (onIdle: () => void, ms: number) => () => void;
+
+const realIdleTimer: IdleTimer = (onIdle, ms) => {
+  const timer = setTimeout(onIdle, ms);
+  return () => clearTimeout(timer);
+};
 
 export const TASK_DB = 'download_tasks.db';
 /** As long as a phone's downloader waits on a silent connection before it gives up. */
@@ -261,13 +270,14 @@ interface Running {
  */
 class Attempt {
   private readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private disarm = () => {};
   private stalled = false;
   private readonly stop = () => this.controller.abort();
 
   constructor(
     private readonly task: AbortSignal,
     private readonly idleMs: number,
+    private readonly idleTimer: IdleTimer,
   ) {
     if (task.aborted) this.stop();
     else task.addEventListener('abort', this.stop, { once: true });
@@ -280,8 +290,8 @@ class Attempt {
 
   /** Something arrived: the idle time starts again. */
   touch(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
+    this.disarm();
+    this.disarm = this.idleTimer(() => {
       this.stalled = true;
       this.stop();
     }, this.idleMs);
@@ -294,7 +304,7 @@ class Attempt {
   }
 
   end(): void {
-    clearTimeout(this.timer);
+    this.disarm();
     this.task.removeEventListener('abort', this.stop);
   }
 }
@@ -316,6 +326,7 @@ export class BrowserDownloads implements DownloadService {
       minReportMs: 100,
       maxParallel: 3,
       idleMs: IDLE_MS,
+      idleTimer: realIdleTimer,
       ...opts,
     };
   }
@@ -689,7 +700,7 @@ export class BrowserDownloads implements DownloadService {
     headers: Record<string, string>,
     take: (res: Response, attempt: Attempt) => Promise<T>,
   ): Promise<T> {
-    const attempt = new Attempt(live.controller.signal, this.opts.idleMs);
+    const attempt = new Attempt(live.controller.signal, this.opts.idleMs, this.opts.idleTimer);
     try {
       let res: Response;
       try {

@@ -56,22 +56,13 @@ afterEach(() => {
 
 type Outcome = ['error', number, string] | ['success', unknown];
 
+/** Every callback of one call, once the client's own promise has settled: nothing of the call is left then. */
 async function call(channel: 'plain' | 'encrypted'): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
-  await new Promise<void>((resolve) => {
-    const onError = (code: number, msg: string) => {
-      outcomes.push(['error', code, msg]);
-      resolve();
-    };
-    const onSuccess = (data: unknown) => {
-      outcomes.push(['success', data]);
-      resolve();
-    };
-    const post = channel === 'plain' ? HttpUtils.post : HttpUtils.postEncrypt;
-    post('gameindex/index', { username: 'u', password: 'secret' }, onError, onSuccess);
-  });
-  // Long enough for a second callback to show up.
-  await new Promise((r) => setTimeout(r, 50));
+  const onError = (code: number, msg: string) => void outcomes.push(['error', code, msg]);
+  const onSuccess = (data: unknown) => void outcomes.push(['success', data]);
+  const request = channel === 'plain' ? HttpUtils._request : HttpUtils._requestEncrypt;
+  await request('gameindex/index', { username: 'u', password: 'secret' }, onError, onSuccess);
   return outcomes;
 }
 

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PortRegistry, ReceivePort } from './ports';
 
 const NAME = 'downloader_send_port';
-afterEach(() => void PortRegistry.remove(NAME));
+afterEach(() => {
+  vi.useRealTimers();
+  PortRegistry.remove(NAME);
+});
 
 describe('named ports', () => {
   it('one name, one port: a second registration is refused until the name is removed', () => {
@@ -16,7 +19,9 @@ describe('named ports', () => {
     expect(PortRegistry.register(b.sendPort, NAME)).toBe(true);
   });
 
-  it('delivers copies later and in order; a closed port drops what comes', async () => {
+  it('delivers copies later and in order; a closed port drops what comes', () => {
+    // The test's clock: every delivery that is due has run once the timers have.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const port = new ReceivePort();
     const got: unknown[] = [];
     port.listen((m) => got.push(m));
@@ -25,14 +30,15 @@ describe('named ports', () => {
     port.sendPort.send(['t1', 2, 41]);
     msg[2] = 99;
     expect(got).toEqual([]);
-    await new Promise((r) => setTimeout(r, 5));
+    vi.runAllTimers();
     expect(got).toEqual([
       ['t1', 2, 40],
       ['t1', 2, 41],
     ]);
     port.sendPort.send(['t1', 3, 100]);
     port.close();
-    await new Promise((r) => setTimeout(r, 5));
+    expect(vi.getTimerCount()).toBe(1);
+    vi.runAllTimers();
     expect(got).toHaveLength(2);
   });
 });

@@ -143,10 +143,13 @@ describe('MainPageState', () => {
   ])('installed build %s, answer %s: dialogs %j', async (build, json, want) => {
     setUp('android', build);
     versionAnswer = json;
+    const appInfo = vi.spyOn(fake.device, 'getAppInfo');
     const s = open();
     await s.versionUpdate();
-    await vi.waitFor(() => expect(s.updateResult).not.toBeNull());
-    await new Promise((r) => setTimeout(r, 0));
+    expect(s.updateResult).not.toBeNull();
+    // The installed build decides; the page reads it next and acts on it before this test's turn comes.
+    expect(appInfo).toHaveBeenCalledTimes(1);
+    await appInfo.mock.results[0].value;
     expect(dialogNames()).toEqual(want);
   });
 

@@ -11,9 +11,15 @@ import { parseJson } from '../../Model/json';
 import { bus } from '../../util/EventBus';
 import { NewGameFindPageState } from './NewGameFindPageState';
 import { RecommendPageState } from './RecommendPageState';
-import { clearPrefetch, prefetchRecommendations } from './recommendPrefetch';
+import { clearPrefetch, prefetchRecommendations, takePrefetched } from './recommendPrefetch';
 import { answerKept, clearKeptAnswers, keptAnswersDisk } from '../../test/keptAnswers';
 import { DownloadTaskDB } from '../../states/DownloadTaskDB';
+
+// The page's taking of a prefetch is seen, so that a test can tell when the page has made up its mind.
+vi.mock('./recommendPrefetch', async (original) => {
+  const m = await original<typeof import('./recommendPrefetch')>();
+  return { ...m, takePrefetched: vi.fn(m.takePrefetched) };
+});
 
 const homeText = readFileSync(join(__dirname, '../../Model/fixtures/home.json'), 'utf8');
 
@@ -43,6 +49,7 @@ describe('RecommendPageState', () => {
     setPlatform(fake);
     nav = new Navigator();
     requests = [];
+    vi.mocked(takePrefetched).mockClear();
     vi.spyOn(DataUtils, 'getMainData').mockImplementation(async (p, onError, onSuccess) => {
       requests.push(p);
       pending.push({ onError, onSuccess });
@@ -234,7 +241,7 @@ describe('RecommendPageState', () => {
       prefetchRecommendations();
       await vi.waitFor(() => expect(pending).toHaveLength(1));
       const s = open();
-      await new Promise((r) => setTimeout(r, 10));
+      await vi.waitFor(() => expect(takePrefetched).toHaveBeenCalledTimes(1));
       expect(requests).toHaveLength(1);
       answer(homeText);
       await vi.waitFor(() => expect(s.model?.slide).toHaveLength(5));
