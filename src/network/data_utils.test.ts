@@ -337,8 +337,10 @@ test("the dev server's delay fault outlasts the app's time-out, so the call ends
   expect(queued.ms).toBeGreaterThan(DEFAULT_TIMEOUTS.connect);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
+    const before = h.seen.length;
     const outcome = send('getMainData', base);
-    await vi.waitFor(() => expect(h.seen.at(-1)?.url).toBe(`${Api.apiRoot}gameindex/index`));
+    await h.sent(before + 1);
+    expect(h.seen.at(-1)?.url).toBe(`${Api.apiRoot}gameindex/index`);
     await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUTS.connect);
     await expect(outcome).resolves.toEqual({ ok: false, code: 1004, msg: '连接超时！' });
   } finally {

@@ -65,12 +65,6 @@ async function call(channel: ChannelName, meanwhile?: () => Promise<void>): Prom
   return outcomes;
 }
 
-/** Lets the event loop turn until `ok` holds, without moving any clock. */
-async function until(ok: () => boolean): Promise<void> {
-  for (let i = 0; i < 10_000 && !ok(); i++) await new Promise((r) => setImmediate(r));
-  expect(ok()).toBe(true);
-}
-
 const NET = '网络异常，请检查你的网络！';
 const PARSE = '数据解析错误！';
 
@@ -93,7 +87,8 @@ describe.each(['plain', 'encrypted'] as const)('the %s client', (channel) => {
   });
 
   test('a long answer is cut in its log line and reaches the page whole', async () => {
-    const msg = '活动太火爆了'.repeat(2000);
+    // A little past the cut: every extra byte is RSA work on the encrypted channel.
+    const msg = '活动太火爆了'.repeat(700);
     await h.fault({ path, kind: 'envelope', code: 0, msg });
     expect(await call(channel)).toEqual([['error', 0, msg]]);
     const line = logLines().find((l) => l.startsWith(`${path}----返回数据：`)) ?? '';
@@ -128,7 +123,7 @@ describe.each(['plain', 'encrypted'] as const)('the %s client', (channel) => {
       },
       ['error', 1004, '连接超时！'],
       async () => {
-        await until(() => h.seen.length === 1);
+        await h.sent(1);
         await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUTS.connect);
       },
     ],

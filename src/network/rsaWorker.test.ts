@@ -1,19 +1,16 @@
 // The page's side of the RSA worker, with a stand-in Worker that runs the real host behind a structured
 // clone (the test DOM has no workers; the real one is driven in Chromium by the journeys).
-import { constants, publicEncrypt } from 'node:crypto';
-import forge from 'node-forge';
+import { constants, privateDecrypt, publicEncrypt } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { makeFakePlatform } from '../test/fakePlatform';
 import { Api } from './Api';
-import { PLAIN_BLOCK } from './rsaFraming';
+import { CIPHER_BLOCK, PLAIN_BLOCK } from './rsaFraming';
 import { createRsaHost, errorOf } from './rsaHost';
 import type { RsaRequest } from './rsaProtocol';
 import { makeTestKeys } from '../test/serverHarness';
 
 const keys = makeTestKeys();
-const forgePriv = forge.pki.privateKeyFromPem(keys.pem.pkcs1Private);
-
 function serverEncrypt(text: string): string {
   const bytes = Buffer.from(text, 'utf8');
   const blocks: Buffer[] = [];
@@ -24,12 +21,21 @@ function serverEncrypt(text: string): string {
   return Buffer.concat(blocks).toString('base64');
 }
 
-function forgeDecrypt(body: string): string {
+/** What the server reads: each block opened by node:crypto, its type-2 padding checked and taken off here. */
+function serverDecrypt(body: string): string {
   const raw = Buffer.from(body, 'base64');
-  let out = '';
-  for (let off = 0; off < raw.length; off += 128)
-    out += forgePriv.decrypt(raw.subarray(off, off + 128).toString('binary'), 'RSAES-PKCS1-V1_5');
-  return Buffer.from(out, 'binary').toString('utf8');
+  const out: Buffer[] = [];
+  for (let off = 0; off < raw.length; off += CIPHER_BLOCK) {
+    const block = privateDecrypt(
+      { key: keys.privateKey, padding: constants.RSA_NO_PADDING },
+      raw.subarray(off, off + CIPHER_BLOCK),
+    );
+    // 00 02, at least eight non-zero filler bytes, 00, the text.
+    const end = block.indexOf(0, 2);
+    expect([block[0], block[1], end >= 10]).toEqual([0, 2, true]);
+    out.push(block.subarray(end + 1));
+  }
+  return Buffer.concat(out).toString('utf8');
 }
 
 type Mode = 'works' | 'fails to load' | 'dies later';
@@ -116,7 +122,7 @@ describe('with a worker', () => {
     const util = await freshUtil();
     const params = { username: '13800138000', note: `悦玩岛${'x'.repeat(size)}` };
     const body = await util.encodeLong(params);
-    expect(JSON.parse(forgeDecrypt(body))).toEqual(params);
+    expect(JSON.parse(serverDecrypt(body))).toEqual(params);
     expect(received.map((r) => r.op)).toEqual(ops);
   });
 
@@ -139,7 +145,7 @@ test('a worker that cannot load leaves the work to the page', async () => {
   mode = 'fails to load';
   const util = await freshUtil();
   expect(await util.decodeString(serverEncrypt('{"code":1,"msg":"ok"}'))).toBe('{"code":1,"msg":"ok"}');
-  expect(JSON.parse(forgeDecrypt(await util.encodeLong({ a: 'x'.repeat(5000) })))).toEqual({
+  expect(JSON.parse(serverDecrypt(await util.encodeLong({ a: 'x'.repeat(5000) })))).toEqual({
     a: 'x'.repeat(5000),
   });
   // Only the first message went to the broken worker; nothing else was sent there.

@@ -5,13 +5,12 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Oo1Engine, startEngine } from '../devhost/sqlite.core';
 import type { SqlStatement, SqlValue, SqliteConnection, SqliteService } from '../platform/types';
 
-let sqlite3: Promise<Sqlite3Static> | null = null;
+// The engine prints failing statements itself; callers get the errors anyway. Started while the test file
+// loads, so that no test's own waits include reading and compiling it.
+const sqlite3: Promise<Sqlite3Static> = startEngine(sqlite3InitModule, () => {});
+await sqlite3;
 
-function engine(): Promise<Sqlite3Static> {
-  // The engine prints failing statements itself; callers get the errors anyway.
-  sqlite3 ??= startEngine(sqlite3InitModule, () => {});
-  return sqlite3;
-}
+const engine = (): Promise<Sqlite3Static> => sqlite3;
 
 class NodeConnection implements SqliteConnection {
   readonly persistent = false;

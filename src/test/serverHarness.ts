@@ -44,6 +44,8 @@ export interface ServerHarness {
   url: string;
   /** Every request the app's clients sent, in order. */
   seen: SeenRequest[];
+  /** Resolves once `seen` holds n requests (moves no clock: fake timers may be on). */
+  sent(n: number): Promise<void>;
   online: { value: boolean };
   /** Installs the platform that reads the key files from public/ (again, after a test swapped it). */
   installPlatform(): void;
@@ -81,6 +83,12 @@ export async function startServerHarness(): Promise<ServerHarness> {
   const publicDir = fileURLToPath(import.meta.url).replace(/src\/test\/serverHarness\.ts$/, 'public/');
   const online = { value: true };
   const seen: SeenRequest[] = [];
+  let waiting: { n: number; resolve(): void }[] = [];
+  const sent = (n: number) =>
+    new Promise<void>((resolve) => {
+      if (seen.length >= n) resolve();
+      else waiting.push({ n, resolve });
+    });
   const http = axios.getAdapter('http');
   Api.apiRoot = `${server.url}api/`;
   Transport.setAdapter((config) => {
@@ -90,6 +98,9 @@ export async function startServerHarness(): Promise<ServerHarness> {
       contentType: String(config.headers.get('Content-Type')),
       body: String(config.data),
     });
+    const due = waiting.filter((w) => seen.length >= w.n);
+    waiting = waiting.filter((w) => seen.length < w.n);
+    for (const w of due) w.resolve();
     return http(config);
   });
   const installPlatform = () => {
@@ -105,6 +116,7 @@ export async function startServerHarness(): Promise<ServerHarness> {
   return {
     url: server.url,
     seen,
+    sent,
     online,
     installPlatform,
     async reset() {

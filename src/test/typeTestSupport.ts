@@ -47,17 +47,9 @@ export function removeStubTransport(): void {
   Transport.setAdapter();
 }
 
-/** The oldest unanswered request, once it has been sent. */
+/** The oldest unanswered request, once it has been sent (a request never sent ends in the test's time-out). */
 export async function next(path?: string): Promise<Pending> {
-  if (pending.length === 0) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      new Promise<void>((r) => arrived.push(r)),
-      new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`no request${path ? ` to ${path}` : ''} was sent`)), 2000);
-      }),
-    ]).finally(() => clearTimeout(timer));
-  }
+  if (pending.length === 0) await new Promise<void>((r) => arrived.push(r));
   const p = pending.shift() as Pending;
   if (path) expect(p.path).toBe(path);
   return p;
