@@ -61,10 +61,10 @@ describe('toasts', () => {
     });
     const t = createAntdToasts();
     const shown = (text: string) => (document.body.textContent ?? '').includes(text);
-    // Drawing is not on the test's clock: wait for it without moving the clock.
+    // Drawing is not on the test's clock: wait for it without moving the clock (a draw that never comes
+    // ends in the test's time-out).
     const drawn = async (text: string) => {
-      for (let i = 0; i < 1000 && !shown(text); i++) await new Promise((r) => setImmediate(r));
-      expect(shown(text)).toBe(true);
+      while (!shown(text)) await new Promise((r) => setImmediate(r));
     };
 
     t.text('已复制');

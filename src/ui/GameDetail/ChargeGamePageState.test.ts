@@ -449,7 +449,8 @@ describe('ChargeGamePageState', () => {
     await pay(s, 0);
     await vi.waitFor(() => expect(sent('buyGameDjqWithAlipay')).toHaveLength(1));
     answer('buyGameDjqWithAlipay', '{"htmlurl":"<html></html>","orderid":"DJQ1"}');
-    await settled();
+    // The purchase is over once its payment page has been handed over.
+    await vi.waitFor(() => expect(s.session.busy).toBe(false));
 
     // The host's web view covered the app; coming back asks for the user and then the order.
     nav.setForeground(false);
@@ -465,7 +466,8 @@ describe('ChargeGamePageState', () => {
     await pay(s, 0);
     await vi.waitFor(() => expect(sent('buyGameDjqWithAlipay')).toHaveLength(1));
     answer('buyGameDjqWithAlipay', '{"htmlurl":"<html></html>","orderid":"DJQ2"}');
-    await settled();
+    // The purchase is over once its payment page has been handed over.
+    await vi.waitFor(() => expect(s.session.busy).toBe(false));
     nav.setForeground(false);
     nav.setForeground(true);
     answer('djqOrderQuery', 'null');

@@ -110,7 +110,8 @@ describe('ChargePageState', () => {
     void s._ClickOkBtn();
     await vi.waitFor(() => expect(sent('chargeWithAlipayH5')).toHaveLength(1));
     take('chargeWithAlipayH5').onSuccess(parseJson('{"htmlurl":"<html></html>","orderid":"PTB1"}'));
-    await new Promise((r) => setTimeout(r, 0));
+    // The purchase is over once its payment page has been opened.
+    await vi.waitFor(() => expect(s.session.busy).toBe(false));
     expect(s.orderId).toBe('PTB1');
     // Back from the payment web view.
     expect(nav.pop()).toBe(true);
@@ -127,7 +128,7 @@ describe('ChargePageState', () => {
     void s._ClickOkBtn();
     await vi.waitFor(() => expect(sent('chargeWithAlipayH5')).toHaveLength(1));
     take('chargeWithAlipayH5').onSuccess(parseJson('{"htmlurl":"https://pay.example/","orderid":"PTB2"}'));
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(s.session.busy).toBe(false));
     comeBack();
     take('ptbOrderQuery').onSuccess(null);
     expect(toasts.shown.at(-1)).toBe('充值成功');

@@ -148,9 +148,11 @@ describe('AboutUsPagePageState', () => {
   });
 
   it('asks for the user record on "active" only', async () => {
+    host.device.getAppInfo = async () => ({ version: '2.3.1', build: '7' });
     const s = new AboutUsPagePageState(page.context);
     s.initState();
-    await Promise.resolve();
+    // The page's own start-up work has run: it shows the version it read.
+    await vi.waitFor(() => expect(s.versionText).toBe('2.3.1'));
     expect(userInfo).toHaveLength(0);
     void page.nav.push(() => null, { name: 'WebViewPage' });
     page.nav.pop();
