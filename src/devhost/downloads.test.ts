@@ -175,13 +175,12 @@ const enqueue = (h: Harness, url = pkgUrl()) =>
     saveInPublicStorage: false,
   });
 
+/** Waits on real requests, files and SQLite: generous, the machine running the tests may be busy. */
+const REAL = { timeout: 30_000, interval: 10 };
+
 /** Waits for the report of that status (the table is written before it is sent); gives the task then. */
 async function settle(h: Harness, id: string, status: DownloadTaskStatusValue) {
-  // Generous: the machine running the tests may be busy.
-  await vi.waitFor(() => expect(h.reports.some((r) => r[0] === id && r[1] === status)).toBe(true), {
-    timeout: 30_000,
-    interval: 10,
-  });
+  await vi.waitFor(() => expect(h.reports.some((r) => r[0] === id && r[1] === status)).toBe(true), REAL);
   return (await h.service.loadTasksWhere(taskById(id)))![0];
 }
 
@@ -434,10 +433,7 @@ describe('browser download service', { timeout: 60_000 }, () => {
     await settle(h, id, S.running);
     const size = (await serverBytes()).length;
     const pct = Math.floor((1_200_000 * 100) / size);
-    await vi.waitFor(() => expect(reportsOf(h, id).at(-1)).toEqual([id, S.running, pct]), {
-      timeout: 30_000,
-      interval: 10,
-    });
+    await vi.waitFor(() => expect(reportsOf(h, id).at(-1)).toEqual([id, S.running, pct]), REAL);
     clock.advance(idleMs - 1);
     expect(reportsOf(h, id).at(-1)).toEqual([id, S.running, pct]);
     clock.advance(1);
@@ -488,7 +484,7 @@ describe('browser download service', { timeout: 60_000 }, () => {
       feed.enqueue(whole.slice(off, end));
       await vi.waitFor(
         () => expect(failed() || h.files.data.get(`${DIR}/${FILE}.part`)?.length === end).toBe(true),
-        { timeout: 30_000, interval: 10 },
+        REAL,
       );
       expect(failed()).toBe(false);
     }
@@ -557,7 +553,7 @@ describe('browser download service', { timeout: 60_000 }, () => {
     const waiting: string[] = [];
     for (let n = 1; n <= 20; n++) waiting.push((await enqueue(h, `${pkgUrl()}?n=${n}`))!);
     await settle(h, running, S.running);
-    await vi.waitFor(() => expect(h.files.data.size).toBe(1));
+    await vi.waitFor(() => expect(h.files.data.size).toBe(1), REAL);
     await Promise.all([running, ...waiting].map((id) => h.service.remove(id, { shouldDeleteContent: true })));
     // The queue goes on with what is left: once that has run, nothing removed ever will.
     const last = (await enqueue(h, `${pkgUrl('lexiang_g2.apk')}`))!;
@@ -693,7 +689,7 @@ describe('browser download service', { timeout: 60_000 }, () => {
           [S.running, true],
           [S.enqueued, false],
         ]),
-      { timeout: 30_000, interval: 10 },
+      REAL,
     );
     await h.service.cancelAll();
     expect((await h.service.loadTasks())?.map((t) => t.status)).toEqual([
@@ -703,7 +699,7 @@ describe('browser download service', { timeout: 60_000 }, () => {
       S.canceled,
     ]);
     // Every answer that was being read has ended: nothing writes to the files any more.
-    await vi.waitFor(() => expect(h.open.size).toBe(0));
+    await vi.waitFor(() => expect(h.open.size).toBe(0), REAL);
     const sizes = [...h.files.data.values()].map((b) => b.length);
     // The queue runs again for a new task; the canceled ones stay where they stopped.
     const later = (await enqueue(h, `${pkgUrl()}?later`))!;
