@@ -105,7 +105,18 @@ describe('faults', () => {
     // How long, against the app's own time-out, is checked in src/network/data_utils.test.ts.
     await fault({ kind: 'delay' });
     expect(await client.dev('fault')).toMatchObject([{ kind: 'delay', times: 1 }]);
-    await expect(send('plain', AbortSignal.timeout(300))).rejects.toThrow();
+    const stop = new AbortController();
+    let answered = false;
+    const held = send('plain', stop.signal).then(
+      () => (answered = true),
+      () => {},
+    );
+    await client.faultsTaken();
+    // A request sent after it is answered: the held one, had it not been held, would have been first.
+    expect((await send('plain')).status).toBe(200);
+    expect(answered).toBe(false);
+    stop.abort();
+    await held;
   });
 
   it('hits only its path, "times" times', async () => {

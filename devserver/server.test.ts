@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { startDevServer } from './server';
 import { TestClient } from './test-client';
 
@@ -58,8 +58,7 @@ describe('startDevServer', () => {
     // Held far longer than the test may run: closing must not wait for it.
     await client.dev('fault', { kind: 'delay', ms: 3_600_000 });
     const pending = client.plain('Game/gamestypes', { cpsName: 'cps001' }).catch((e: unknown) => e);
-    // The request is being held once it has taken its fault.
-    await vi.waitFor(async () => expect(await client.dev('fault')).toEqual([]), { interval: 10 });
+    await client.faultsTaken();
     await server.close();
     expect(await pending).toBeInstanceOf(Error);
   });

@@ -79,6 +79,11 @@ export class TestClient {
     return res.json();
   }
 
+  /** Resolves once every queued fault has been taken by a request (a request held by one is being held). */
+  async faultsTaken(): Promise<void> {
+    while (((await this.dev('fault')) as unknown[]).length > 0) await new Promise((r) => setTimeout(r, 10));
+  }
+
   async smsCode(phone: string): Promise<string> {
     const r = (await this.dev(`sms?phone=${phone}`)) as { code: string | null };
     if (!r.code) throw new Error(`no SMS code for ${phone}`);
