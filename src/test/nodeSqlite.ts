@@ -10,8 +10,6 @@ import type { SqlStatement, SqlValue, SqliteConnection, SqliteService } from '..
 const sqlite3: Promise<Sqlite3Static> = startEngine(sqlite3InitModule, () => {});
 await sqlite3;
 
-const engine = (): Promise<Sqlite3Static> => sqlite3;
-
 class NodeConnection implements SqliteConnection {
   readonly persistent = false;
   private db: Oo1Engine | null;
@@ -56,7 +54,7 @@ export function createNodeSqlite(): NodeSqliteService {
     open(name) {
       let file = files.get(name);
       if (!file) {
-        file = engine().then((s) => new Oo1Engine(s, new s.oo1.DB(':memory:', 'c')));
+        file = sqlite3.then((s) => new Oo1Engine(s, new s.oo1.DB(':memory:', 'c')));
         files.set(name, file);
       }
       return file.then((db) => new NodeConnection(db));
