@@ -58,7 +58,11 @@ describe('startDevServer', () => {
     // Held far longer than the test may run: closing must not wait for it.
     await client.dev('fault', { kind: 'delay', ms: 3_600_000 });
     const pending = client.plain('Game/gamestypes', { cpsName: 'cps001' }).catch((e: unknown) => e);
-    await client.faultsTaken();
+    // Held once it has taken its fault; a request that ended before that proves nothing.
+    await Promise.race([
+      client.faultsTaken(),
+      pending.then((e) => expect.fail(`the request ended before the server held it: ${String(e)}`)),
+    ]);
     await server.close();
     expect(await pending).toBeInstanceOf(Error);
   });

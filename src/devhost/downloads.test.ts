@@ -428,11 +428,11 @@ describe('browser download service', { timeout: 60_000 }, () => {
     const clock = testClock();
     const h = make({ idleMs, minReportMs: 250, idleTimer: clock.timer });
     await dev('config', { packageChunkMs: 0 });
-    await dev('fault', { path: `packages/${FILE}`, kind: 'stall', bytes: 1_200_000 });
-    const id = (await enqueue(h))!;
-    await settle(h, id, S.running);
+    // Read before the fault is queued: the download's request must be the one that takes it.
     const size = (await serverBytes()).length;
     const pct = Math.floor((1_200_000 * 100) / size);
+    await dev('fault', { path: `packages/${FILE}`, kind: 'stall', bytes: 1_200_000 });
+    const id = (await enqueue(h))!;
     await vi.waitFor(() => expect(reportsOf(h, id).at(-1)).toEqual([id, S.running, pct]), REAL);
     clock.advance(idleMs - 1);
     expect(reportsOf(h, id).at(-1)).toEqual([id, S.running, pct]);
