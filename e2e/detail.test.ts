@@ -105,7 +105,11 @@ function packageRequests(page: Page) {
 async function holdPackage(s: AppSession, file = FILE) {
   const { size } = (await s.dev(`package?file=${file}`)) as { size: number };
   const bytes = (share: number) => Math.floor((size * share) / 100);
-  const hold = (value: number | null) => s.dev('package/hold', { file, bytes: value });
+  const hold = async (value: number | null) => {
+    const answer = (await s.dev('package/hold', { file, bytes: value })) as { held?: unknown };
+    if (answer.held !== value)
+      throw new Error(`the dev server did not hold ${file}: ${JSON.stringify(answer)}`);
+  };
   return {
     to: (share: number) => hold(bytes(share)),
     free: () => hold(null),
