@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { back, closeBrowser, openApp, prefs, within, type AppSession, toastShown } from './harness';
+import { startUpStored } from './paySupport';
 
 afterAll(closeBrowser);
 
@@ -206,6 +207,7 @@ describe('registration', () => {
       await page.waitForTimeout(300);
       await s.shot('register-filled');
 
+      await startUpStored(page);
       const before = await prefs(page);
       await reg.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
       await reg.getByRole('button', { name: '立即注册' }).click();
