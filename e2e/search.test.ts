@@ -33,7 +33,7 @@ describe('search', () => {
       const field = page.getByPlaceholder('搜索你想玩的游戏');
       await field.fill('一二三四五六七八九十壹贰');
       await toastShown(page, '字符超出最大限制');
-      expect(await field.inputValue()).toBe('一二三四五六七八九十壹');
+      await expect.poll(() => field.inputValue()).toBe('一二三四五六七八九十壹');
 
       await field.fill('传奇');
       await field.press('Enter');
@@ -81,11 +81,18 @@ describe('search', () => {
       await page.locator(MAIN).waitFor();
       const words = Array.from({ length: 600 }, (_, i) => `历史${i}`);
       await page.evaluate(async (ws) => {
-        type Db = { insertSearch(t: string): Promise<void> };
-        const db = (window as unknown as { __yuwa: { DownloadTaskDB: { downloadDb: Db } } }).__yuwa
+        type Db = {
+          open(): Promise<void>;
+          db: { batch(statements: { sql: string; params: string[] }[]): Promise<void> };
+        };
+        const store = (window as unknown as { __yuwa: { DownloadTaskDB: { downloadDb: Db } } }).__yuwa
           .DownloadTaskDB.downloadDb;
-        // Sent at once, kept in order: the database's worker takes them one after another.
-        await Promise.all(ws.map((w) => db.insertSearch(w)));
+        // One transaction on the app's own connection: a write of its own for each word would be hundreds of
+        // commits to the simulator's file.
+        await store.open();
+        await store.db.batch(
+          ws.map((w) => ({ sql: 'INSERT INTO SearchGame (game_name) VALUES (?)', params: [w] })),
+        );
       }, words);
       await openSearch(page);
       const grid = page.getByTestId('history-grid');
@@ -115,7 +122,7 @@ describe('search', () => {
       await last.scrollIntoViewIfNeeded();
       await s.shot('search-long-history-end');
       await last.click();
-      expect(await page.getByPlaceholder('搜索你想玩的游戏').inputValue()).toBe('历史599');
+      await expect.poll(() => page.getByPlaceholder('搜索你想玩的游戏').inputValue()).toBe('历史599');
       // No game has that name: the search ran and found nothing.
       await page.getByTestId('nothing-found').waitFor();
     });
@@ -140,7 +147,9 @@ describe('search', () => {
       await page.getByRole('button', { name: '返回' }).first().click();
       await page.locator(SEARCH).waitFor({ state: 'detached' });
       await openSearch(page);
-      expect(await page.getByTestId('history-grid').getByRole('button').allTextContents()).toEqual([word]);
+      await expect
+        .poll(() => page.getByTestId('history-grid').getByRole('button').allTextContents())
+        .toEqual([word]);
       expect(await field.inputValue()).toBe('');
       await tapAndFind('history-grid');
     });
