@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DevConfig } from '../devserver/context';
-import { back, closeBrowser, openApp, type AppSession, pauseClock, within } from './harness';
+import { back, closeBrowser, openApp, type AppSession, pauseClock, settled, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -41,22 +41,6 @@ async function drag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
-
-/**
- * Resolves once the work the page had queued by now (React's renders and their effects) has run: two messages
- * in turn through a MessageChannel of the page's, which come back behind React's own and which a page clock
- * does not hold.
- */
-const settled = (page: Page) =>
-  page.evaluate(async () => {
-    for (let i = 0; i < 2; i++) {
-      await new Promise<void>((r) => {
-        const c = new MessageChannel();
-        c.port1.onmessage = () => r();
-        c.port2.postMessage(null);
-      });
-    }
-  });
 
 /**
  * Runs a paused page clock on in small steps until the carousel is drawn on the main page as it is shown and,
