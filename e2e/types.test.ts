@@ -72,6 +72,8 @@ async function searchAndBack(s: AppSession): Promise<void> {
 async function scrollToEnd(s: AppSession, bodies: unknown[]): Promise<void> {
   await s.page.locator(LIST).hover();
   for (let i = 0; i < 20 && (await footerStatus(s)) !== 'noMore'; i++) {
+    // A load still on its way (a slow answer) is drawn first: a scroll during it would start none.
+    await expect.poll(() => footerStatus(s)).not.toBe('loading');
     const asked = bodies.length;
     await s.page.mouse.wheel(0, 3000);
     // Until the load this scroll started is drawn; a scroll that started none is simply repeated.
