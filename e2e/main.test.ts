@@ -26,7 +26,7 @@ async function swipe(page: Page, from: [number, number], to: [number, number]) {
 
 /**
  * Resolves once the main page has handled the version answer (its debug line comes right before the
- * decision) and two frames have been drawn since.
+ * decision), two frames have been drawn since and what they set off has run.
  */
 async function versionHandled(page: Page): Promise<void> {
   await page.waitForEvent('console', {
@@ -34,6 +34,7 @@ async function versionHandled(page: Page): Promise<void> {
     timeout: 30_000,
   });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await settled(page);
 }
 
 const statusBar = (page: Page) => page.evaluate(() => document.documentElement.dataset.statusBar);
@@ -169,6 +170,7 @@ describe('main page', () => {
       // Tapping the current tab changes nothing.
       await s.page.evaluate(() => (document.documentElement.dataset.statusBar = 'mark'));
       await s.page.getByRole('tab', { name: '我的' }).click();
+      await settled(s.page);
       await expect(statusBar(s.page)).resolves.toBe('mark');
       await s.shot('main-my-tab');
     });

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, closeBrowser, openApp, within, toastShown } from './harness';
+import { back, closeBrowser, openApp, settled, within, toastShown } from './harness';
 
 afterAll(closeBrowser);
 
@@ -25,6 +25,15 @@ describe('search', () => {
       await openSearch(page);
       // A fresh install: no history, the hot searches first.
       await page.getByTestId('hot-search-grid').getByRole('button').first().waitFor();
+      // The page's own history read, asked for before the hot data, is answered (the database answers in
+      // turn) and drawn by now.
+      await page.evaluate(async () => {
+        type Db = { getAllSearch(): Promise<unknown[]> };
+        const store = (window as unknown as { __yuwa: { DownloadTaskDB: { downloadDb: Db } } }).__yuwa
+          .DownloadTaskDB.downloadDb;
+        await store.getAllSearch();
+      });
+      await settled(page);
       expect(await page.getByTestId('search-history').count()).toBe(0);
       expect(await page.locator(`${SEARCH} h2`).first().textContent()).toBe('最近热搜');
       await page.waitForTimeout(300);
