@@ -59,6 +59,19 @@ async function carouselReady(page: Page, plays: boolean) {
   await settled(page);
 }
 
+/** Which of the carousel's dots is the current one. */
+const currentSlide = (page: Page) =>
+  page
+    .locator(`${RECOMMEND} .slide-dot`)
+    .evaluateAll((d) => d.findIndex((e) => e.getAttribute('data-current') === 'true'));
+
+/** Runs a stopped page clock on, then reads the slide once what its timers set off has been drawn. */
+async function slideAfter(page: Page, ms: number): Promise<number> {
+  await page.clock.runFor(ms);
+  await settled(page);
+  return currentSlide(page);
+}
+
 const countRequests = (s: AppSession, path: string) => {
   const seen = { n: 0 };
   s.page.on('request', (r) => {
@@ -119,16 +132,8 @@ describe('home tab', () => {
         // On through start-up in small steps until the carousel is shown (the main page may be drawn ahead
         // of time) and, with several slides, plays.
         await carouselReady(s.page, !singleSlide);
-        const current = () =>
-          s.page
-            .locator(`${RECOMMEND} .slide-dot`)
-            .evaluateAll((d) => d.findIndex((e) => e.getAttribute('data-current') === 'true'));
-        /** Runs the clock on, then reads the slide once what the timers did has been drawn. */
-        const after = async (ms: number) => {
-          await s.page.clock.runFor(ms);
-          await settled(s.page);
-          return current();
-        };
+        const current = () => currentSlide(s.page);
+        const after = (ms: number) => slideAfter(s.page, ms);
         await expect(current()).resolves.toBe(0);
         await expect(after(2700)).resolves.toBe(0);
         await expect(after(500)).resolves.toBe(after3s);
@@ -166,16 +171,8 @@ describe('home tab', () => {
       await pauseClock(s.page);
       await carouselReady(s.page, true);
       const carousel = s.page.locator(`${MAIN} ${RECOMMEND} [data-testid="carousel"]`);
-      const current = () =>
-        s.page
-          .locator(`${RECOMMEND} .slide-dot`)
-          .evaluateAll((d) => d.findIndex((e) => e.getAttribute('data-current') === 'true'));
-      /** Runs the clock on, then reads the slide once what the timers did has been drawn. */
-      const after = async (ms: number) => {
-        await s.page.clock.runFor(ms);
-        await settled(s.page);
-        return current();
-      };
+      const current = () => currentSlide(s.page);
+      const after = (ms: number) => slideAfter(s.page, ms);
       await expect(after(3200)).resolves.toBe(1);
       // On "找新游" the recommendations are out of view.
       const playing = () => carousel.getAttribute('data-playing');
