@@ -144,12 +144,23 @@ export function registerDevRoutes(app: Hono<Env>, state: ServerState): void {
       lastModified: f.lastModified,
       package: info.package,
       label: info.label,
+      held: state.packages.heldAt(name),
     });
   };
   app.get('/__dev/package', (c) => packageAnswer(c.req.query('file'), false));
   app.post('/__dev/package', async (c) =>
     packageAnswer(((await body(c)) as { file?: unknown } | undefined)?.file, true),
   );
+  // Bodies of the file send up to this position and wait there until it moves (null: no hold).
+  app.post('/__dev/package/hold', async (c) => {
+    const b = (await body(c)) as { file?: unknown; bytes?: unknown } | undefined;
+    const bytes = b?.bytes;
+    if (bytes !== null && (typeof bytes !== 'number' || !Number.isInteger(bytes) || bytes < 0))
+      return bad('bytes must be a whole number >= 0, or null to let the file run on');
+    if (typeof b?.file !== 'string' || !state.packageInfo(b.file)) return packageAnswer(b?.file, false);
+    state.packages.hold(b.file, bytes);
+    return packageAnswer(b.file, false);
+  });
 
   app.get('/__dev/users', (c) => {
     const phone = c.req.query('phone');

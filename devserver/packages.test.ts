@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { UPDATE_PACKAGE } from './packages';
 import { startDevServer, type DevServer } from './server';
 
 let server: DevServer;
@@ -128,6 +129,63 @@ describe('package files', () => {
     expect([received, more]).toEqual([40_000, false]);
     ac.abort();
     await next;
+  });
+
+  it('a hold sends bodies up to its mark and no further until the mark moves; null lets them end whole', async () => {
+    const whole = new Uint8Array(await (await fetch(url())).arrayBuffer());
+    expect(await dev('package/hold', { file: FILE, bytes: 50_000 })).toMatchObject({ held: 50_000 });
+    const ac = new AbortController();
+    const body = async (res: Response) => {
+      const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+      const got: Uint8Array[] = [];
+      const r = { received: 0, ended: false, bytes: () => Buffer.concat(got) };
+      // Reads on in the background, so the test can look at how far it got.
+      void (async () => {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return void (r.ended = true);
+          got.push(value);
+          r.received += value.length;
+        }
+      })().catch(() => {});
+      return r;
+    };
+    const first = await body(await fetch(url(), { signal: ac.signal }));
+    // A range from past the mark is held at once: its headers come, none of its body.
+    const ranged = await fetch(url(), { headers: { Range: 'bytes=60000-' }, signal: ac.signal });
+    const rest = await body(ranged);
+    await expect.poll(() => first.received).toBe(50_000);
+    // A whole answer of another file comes back meanwhile: the held ones have had time to send more.
+    expect(
+      (await (await fetch(`${server.url}packages/${UPDATE_PACKAGE}`)).arrayBuffer()).byteLength,
+    ).toBeGreaterThan(50_000);
+    expect([first.received, rest.received, ranged.status]).toEqual([50_000, 0, 206]);
+
+    await dev('package/hold', { file: FILE, bytes: 120_000 });
+    await expect.poll(() => [first.received, rest.received]).toEqual([120_000, 60_000]);
+    expect(
+      (await (await fetch(`${server.url}packages/${UPDATE_PACKAGE}`)).arrayBuffer()).byteLength,
+    ).toBeGreaterThan(50_000);
+    expect([first.received, rest.received, first.ended, rest.ended]).toEqual([120_000, 60_000, false, false]);
+
+    expect(await dev('package/hold', { file: FILE, bytes: null })).toMatchObject({ held: null });
+    await expect.poll(() => [first.ended, rest.ended]).toEqual([true, true]);
+    expect(sha(first.bytes())).toBe(sha(whole));
+    expect(sha(rest.bytes())).toBe(sha(whole.subarray(60_000)));
+    ac.abort();
+  });
+
+  it('a hold is refused without a known file or a whole number, and a reset lets held bodies go', async () => {
+    expect(await dev('package/hold', { file: 'none.apk', bytes: 1 })).toEqual({ error: 'no such package' });
+    for (const bytes of [-1, 1.5, '10', undefined]) {
+      expect(await dev('package/hold', { file: FILE, bytes })).toMatchObject({ error: expect.any(String) });
+    }
+    await dev('package/hold', { file: FILE, bytes: 0 });
+    const res = await fetch(url());
+    const done = res.arrayBuffer();
+    await dev('reset', {});
+    expect((await done).byteLength).toBe(Number(res.headers.get('content-length')));
+    expect(await dev(`package?file=${FILE}`)).toMatchObject({ held: null });
   });
 
   it('an html fault answers a page of type text/html in place of the package', async () => {

@@ -4,7 +4,9 @@
 // Every package starts like an APK ("PK\x03\x04"), followed by a small descriptor the browser host's
 // installer reads: "YWPK", a 2-byte big-endian length and that many bytes of UTF-8 JSON
 // {"package", "label", "versionCode"}. A test can change a package (a new revision: other bytes, another
-// length, a new ETag and Last-Modified) to see a resume restart from zero.
+// length, a new ETag and Last-Modified) to see a resume restart from zero. A test can also hold a file's
+// bodies at a position and move the mark on when it has seen what it must, so that a download is still
+// running however fast or slow the machine is.
 
 export const CHUNK = 32 * 1024;
 
@@ -142,6 +144,8 @@ export interface PackageStreamOptions {
    * the connection stays open ("stall"), or end the body there as if it were whole ("end").
    */
   stopAfter?: { bytes: number; then: 'cut' | 'stall' | 'end'; cut: () => void };
+  /** A test's hold: nothing at or past its mark (a position in the file) is sent until the mark moves. */
+  hold?: { at(): number | null; moved(signal: AbortSignal): Promise<void> };
 }
 
 /** The body of an answer: bytes [start, end) in chunks, a pause between chunks. */
@@ -160,7 +164,16 @@ export function packageStream(file: PackageFile, opts: PackageStreamOptions): Re
       }
       if (!first) await sleep(opts.chunkMs, opts.signal);
       first = false;
-      const chunkEnd = Math.min(opts.end, (Math.floor(pos / CHUNK) + 1) * CHUNK);
+      let mark = opts.hold?.at() ?? null;
+      while (opts.hold && mark !== null && pos >= mark) {
+        await opts.hold.moved(stalled);
+        if (stalled.aborted) {
+          if (!gone.signal.aborted) controller.close();
+          return;
+        }
+        mark = opts.hold.at();
+      }
+      const chunkEnd = Math.min(opts.end, (Math.floor(pos / CHUNK) + 1) * CHUNK, mark ?? Infinity);
       let piece = file.bytes(pos, chunkEnd);
       const stop = opts.stopAfter;
       if (stop && sent + piece.length >= stop.bytes) {
@@ -192,9 +205,37 @@ export class PackageStore {
   private readonly revisions = new Map<string, number>();
   private readonly cache = new Map<string, PackageFile>();
   private readonly baseTimeMs: number;
+  private readonly holds = new Map<string, number>();
+  /** Aborted, and replaced, whenever a hold moves. */
+  private holdMove = new AbortController();
 
   constructor(baseTimeMs: number) {
     this.baseTimeMs = baseTimeMs;
+  }
+
+  /** The position the file's bodies are held at, or null when they run freely. */
+  heldAt(name: string): number | null {
+    return this.holds.get(name) ?? null;
+  }
+
+  /** Holds the file's bodies at this position from now on (null: lets them run to their end). */
+  hold(name: string, bytes: number | null): void {
+    if (bytes === null) this.holds.delete(name);
+    else this.holds.set(name, bytes);
+    this.wakeHeld();
+  }
+
+  private wakeHeld(): void {
+    this.holdMove.abort();
+    this.holdMove = new AbortController();
+  }
+
+  /** Resolves when a hold moves next, or when the signal aborts. */
+  holdMoved(signal: AbortSignal): Promise<void> {
+    const either = AbortSignal.any([this.holdMove.signal, signal]);
+    return new Promise((resolve) =>
+      either.aborted ? resolve() : either.addEventListener('abort', () => resolve(), { once: true }),
+    );
   }
 
   file(name: string, info: PackageInfo): PackageFile {
@@ -215,5 +256,7 @@ export class PackageStore {
   reset(): void {
     this.revisions.clear();
     this.cache.clear();
+    this.holds.clear();
+    this.wakeHeld();
   }
 }

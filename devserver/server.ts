@@ -299,6 +299,10 @@ function registerPackages(app: Hono<Env>, state: ServerState): void {
       end,
       chunkMs: state.config.packageChunkMs,
       signal: state.closing.signal,
+      hold: {
+        at: () => state.packages.heldAt(name),
+        moved: (signal) => state.packages.holdMoved(signal),
+      },
       stopAfter:
         stop === undefined
           ? undefined

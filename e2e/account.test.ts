@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { back, closeBrowser, openApp, prefs, within, type AppSession, toastShown } from './harness';
+import { startUpStored } from './paySupport';
 
 afterAll(closeBrowser);
 
@@ -55,16 +56,20 @@ describe('records', () => {
         const djq = page$(page, 'DjqChargeRecordPage');
         await djq.getByTestId('voucher-record').first().waitFor();
         expect((await djq.getByTestId('record-month').allTextContents())[0]).toBe('2025-06');
-        const states = await djq
-          .getByTestId('voucher-state')
-          .evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).color]));
-        // 2025-06 newest first: 20th (credited), 18th (credited), 15th (crediting), 10th (credited).
-        expect(states.slice(0, 4)).toEqual([
-          ['充值成功', 'rgb(42, 203, 175)'],
-          ['充值成功', 'rgb(42, 203, 175)'],
-          ['充值中', 'rgb(235, 206, 16)'],
-          ['充值成功', 'rgb(42, 203, 175)'],
-        ]);
+        const states = () =>
+          djq
+            .getByTestId('voucher-state')
+            .evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).color]));
+        // 2025-06 newest first: 20th (credited), 18th (credited), 15th (crediting), 10th (credited). The
+        // window's rows may be drawn after the first one.
+        await expect
+          .poll(async () => (await states()).slice(0, 4))
+          .toEqual([
+            ['充值成功', 'rgb(42, 203, 175)'],
+            ['充值成功', 'rgb(42, 203, 175)'],
+            ['充值中', 'rgb(235, 206, 16)'],
+            ['充值成功', 'rgb(42, 203, 175)'],
+          ]);
         // Their payment methods: coins twice, WeChat, Alipay.
         const methods = await djq
           .locator('img.djq-method')
@@ -98,19 +103,24 @@ describe('records', () => {
         await s.shot('records-voucher');
         // The header of the month at the top stays pinned while its records scroll under it.
         const list = djq.getByTestId('voucher-records');
-        await list.evaluate((el) => el.scrollTo(0, 300));
-        await page.waitForTimeout(300);
-        const pinned = djq.locator('.wl-row-pinned');
-        expect(await pinned.textContent()).toBe('2025-06');
-        expect(Math.round((await pinned.boundingBox())?.y ?? -1)).toBe(
-          Math.round((await list.boundingBox())?.y ?? 0),
+        // Read once a frame has been drawn past the scroll, and as long as the window takes to follow it.
+        await list.evaluate(
+          (el) =>
+            new Promise((drawn) => {
+              el.scrollTo(0, 300);
+              requestAnimationFrame(() => requestAnimationFrame(drawn));
+            }),
         );
+        const pinned = djq.locator('.wl-row-pinned');
+        await expect.poll(() => pinned.textContent()).toBe('2025-06');
+        await expect
+          .poll(async () => Math.round((await pinned.boundingBox())?.y ?? -1))
+          .toBe(Math.round((await list.boundingBox())?.y ?? 0));
         await s.shot('records-voucher-scrolled');
         await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        await page.waitForTimeout(300);
-        expect(await djq.getByTestId('voucher-state').allTextContents()).toEqual(
-          expect.arrayContaining(['充值失败', '退款']),
-        );
+        await expect
+          .poll(() => djq.getByTestId('voucher-state').allTextContents())
+          .toEqual(expect.arrayContaining(['充值失败', '退款']));
         await djq.getByRole('button', { name: '返回' }).click();
         await djq.waitFor({ state: 'detached' });
 
@@ -119,14 +129,10 @@ describe('records', () => {
         await page$(page, 'ChargePage').getByRole('button', { name: '充值记录' }).click();
         const ptb = page$(page, 'ChargeRecordPage');
         await ptb.getByTestId('balance-record').first().waitFor();
+        await expect
+          .poll(() => ptb.getByTestId('balance-money').allTextContents())
+          .toEqual(['+500', '+100', '+30', '+200', '+1000']);
         expect(await ptb.getByTestId('record-month').allTextContents()).toEqual(['2025-05', '2025-06']);
-        expect(await ptb.getByTestId('balance-money').allTextContents()).toEqual([
-          '+500',
-          '+100',
-          '+30',
-          '+200',
-          '+1000',
-        ]);
         expect(new Set(await fits(ptb))).toEqual(new Set([0]));
         await page.waitForTimeout(300);
         await s.shot('records-balance');
@@ -201,6 +207,7 @@ describe('registration', () => {
       await page.waitForTimeout(300);
       await s.shot('register-filled');
 
+      await startUpStored(page);
       const before = await prefs(page);
       await reg.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
       await reg.getByRole('button', { name: '立即注册' }).click();

@@ -61,7 +61,8 @@ describe('my coupons', () => {
         await page.locator(COUPONS).waitFor();
         const cards = page.locator(`${list(0)} [data-testid="coupon-card"]`);
         await cards.first().waitFor();
-        expect(await cards.count()).toBe(5);
+        // The window's rows may be drawn after the first one.
+        await expect.poll(() => cards.count()).toBe(5);
         expect(calls).toEqual([{ pagecode: 1, status: 0, agent: 'cps001', username: '13800138000' }]);
         // An all-games coupon and one bound to a game.
         const scopes = await page.locator(`${list(0)} [data-testid="coupon-scope"]`).allTextContents();
@@ -72,11 +73,15 @@ describe('my coupons', () => {
         await s.shot('coupons-usable');
 
         // Later pages come by pulling up (or by reaching the end of a list that scrolls).
+        // Each round waits for the page it asked for (or the end), however long the answer takes.
+        const loaded = () => page.locator(list(0)).getAttribute('data-count');
         for (let k = 0; k < 4 && (await footer(page, 0)) !== 'noMore'; k++) {
+          const had = await loaded();
           await pullUp(page, list(0));
-          await page.waitForTimeout(400);
           await page.locator(list(0)).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-          await page.waitForTimeout(400);
+          await expect
+            .poll(async () => (await footer(page, 0)) === 'noMore' || (await loaded()) !== had)
+            .toBe(true);
         }
         await expect.poll(() => footer(page, 0)).toBe('noMore');
         expect(calls.map((c) => c.pagecode)).toEqual([1, 2, 3]);
@@ -93,7 +98,7 @@ describe('my coupons', () => {
           .locator(`${list(2)} [data-testid="coupon-card"]`)
           .first()
           .waitFor();
-        expect(await page.locator(`${list(2)} [data-testid="coupon-card"]`).count()).toBe(2);
+        await expect.poll(() => page.locator(`${list(2)} [data-testid="coupon-card"]`).count()).toBe(2);
         await tab(page, '已使用').click();
         await page
           .locator(`${list(1)} [data-testid="coupon-card"]`)

@@ -97,6 +97,63 @@ function packageRequests(page: Page) {
   return seen;
 }
 
+/**
+ * Holds the package's bodies at the server: `to(share)` lets them run to that share of the file (in per
+ * cent) and wait there, the connection open; `free()` lets them end. The figure the app shows for the
+ * share is `percent(share)`.
+ */
+async function holdPackage(s: AppSession, file = FILE) {
+  const { size } = (await s.dev(`package?file=${file}`)) as { size: number };
+  const bytes = (share: number) => Math.floor((size * share) / 100);
+  const hold = async (value: number | null) => {
+    const answer = (await s.dev('package/hold', { file, bytes: value })) as { held?: unknown };
+    if (answer.held !== value)
+      throw new Error(`the dev server did not hold ${file}: ${JSON.stringify(answer)}`);
+  };
+  return {
+    to: (share: number) => hold(bytes(share)),
+    free: () => hold(null),
+    percent: (share: number) => `${Math.floor((bytes(share) * 100) / size)}%`,
+  };
+}
+
+/** Every text the first download button of the sheet has shown, kept by the page however briefly it stood. */
+function logSheetLabels(page: Page): Promise<unknown> {
+  return page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, '__sheetLabels', { value: seen });
+    new MutationObserver(() => {
+      const text = document.querySelector(
+        '[data-testid="download-bottom"] [data-testid="download-button"] .db-btn-label',
+      )?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const sheetLabelLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __sheetLabels: string[] }).__sheetLabels);
+
+/** Taps a point and returns once the page has handled the tap (and the task after it). */
+async function tapHandled(page: Page, x: number, y: number): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __tapped: Promise<void> }).__tapped = new Promise((r) =>
+      document.addEventListener('click', () => setTimeout(r, 0), { once: true, capture: true }),
+    );
+  });
+  await page.mouse.click(x, y);
+  await page.evaluate(() => (window as unknown as { __tapped: Promise<void> }).__tapped);
+}
+
+/** Returns once every animation that ends (a page sliding in, a dialog fading in) has ended. */
+function slidIn(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 /** One finger from one point to another. */
 async function swipe(page: Page, from: [number, number], to: [number, number]) {
   const cdp = await page.context().newCDPSession(page);
@@ -219,7 +276,7 @@ describe('game detail', () => {
       await page.waitForTimeout(300);
       await s.shot('detail-charge-notice');
       // A tap outside leaves it open.
-      await page.mouse.click(20, 760);
+      await tapHandled(page, 20, 760);
       await expect(notice.isVisible()).resolves.toBe(true);
       await notice.getByRole('button', { name: '关闭' }).click();
       await notice.waitFor({ state: 'detached' });
@@ -256,18 +313,25 @@ describe('downloads', () => {
         const ask = page.getByTestId('host-permission');
         await expect(ask.innerText()).resolves.toContain('下载游戏需要存储权限');
         await ask.getByRole('button', { name: '允许' }).click();
+        // The body goes on only once each figure has been seen.
+        const body = await holdPackage(s);
+        await body.to(10);
         await page.locator(SHEET).getByTestId('download-button').first().click();
         const seen = new Set<string>();
-        await expect
-          .poll(
-            async () => {
-              const l = await sheetLabel(s);
-              if (/^\d+%$/.test(l)) seen.add(l);
-              return seen.size;
-            },
-            { timeout: 20_000, interval: 100 },
-          )
-          .toBeGreaterThanOrEqual(3);
+        for (const share of [10, 25, 40]) {
+          await body.to(share);
+          await expect
+            .poll(
+              async () => {
+                const l = await sheetLabel(s);
+                if (/^\d+%$/.test(l)) seen.add(l);
+                return l;
+              },
+              { timeout: 20_000, interval: 100 },
+            )
+            .toBe(body.percent(share));
+        }
+        expect(seen.size).toBeGreaterThanOrEqual(3);
         // The second platform has the same package URL: the same task.
         await expect.poll(async () => (await labels(s))[1] === (await labels(s))[0]).toBe(true);
         await s.shot('sheet-downloading', 'download-progress');
@@ -275,10 +339,14 @@ describe('downloads', () => {
         await page.locator(SHEET).getByRole('button', { name: '下载管理' }).click();
         const manager = page.locator(MANAGER);
         await manager.getByTestId('manager-item').waitFor();
+        await expect.poll(() => labels(s, MANAGER)).toEqual([body.percent(40)]);
         const first = await labels(s, MANAGER);
+        await body.to(60);
         await expect.poll(() => labels(s, MANAGER), { timeout: 10_000 }).not.toEqual(first);
+        await expect.poll(() => labels(s, MANAGER)).toEqual([body.percent(60)]);
         await expect(manager.getByTestId('manager-item').innerText()).resolves.toContain('星辰传说');
         await s.shot('manager-live');
+        await body.free();
         await back(page);
         await expect.poll(() => sheetLabel(s), { timeout: 30_000 }).toBe('安装');
         expect(await hostFile(page, `${DIR}/${FILE}`)).toEqual(await serverFile(s));
@@ -305,7 +373,7 @@ describe('downloads', () => {
           [row.x + row.width - 20, row.y + row.height / 2],
         );
         await toastShown(page, '星辰传说被删除了');
-        await expect(manager.getByTestId('manager-item').count()).resolves.toBe(0);
+        await expect.poll(() => manager.getByTestId('manager-item').count()).toBe(0);
         await expect.poll(() => hostFile(page, `${DIR}/${FILE}`), { timeout: 15_000 }).toBeNull();
         await s.shot('manager-after-swipe');
       },
@@ -378,6 +446,8 @@ describe('downloads', () => {
   it('a reload in the middle of a download keeps the task with its real state', async () => {
     await within(await openApp(signedIn({ config: { packageChunkMs: 80 } })), async (s) => {
       const { page } = s;
+      // Still running when the page goes, however fast the machine.
+      await (await holdPackage(s)).to(30);
       await openGame(s, 1);
       await openSheet(s);
       await page.locator(SHEET).getByTestId('download-button').first().click();
@@ -514,6 +584,7 @@ describe('downloads that go wrong', () => {
           config: { packageChunkMs: 0 },
           faults: [{ path: `packages/${FILE}`, kind: 'stall', bytes: 1_200_000 }],
           expectErrors: [/ERR_|Failed to load resource/],
+          beforeLoad: logSheetLabels,
         }),
       ),
       async (s) => {
@@ -526,9 +597,12 @@ describe('downloads that go wrong', () => {
         await page.locator(SHEET).getByTestId('download-button').first().click();
         // The figure the silence started at, though the reports are spaced out.
         const pct = `${Math.floor((1_200_000 * 100) / size)}%`;
-        await expect.poll(() => sheetLabel(s), { timeout: 20_000 }).toBe(pct);
+        // The figure stands for the idle time only: it is seen in the labels the page logged.
+        await expect.poll(() => sheetLabelLog(page), { timeout: 20_000 }).toContain(pct);
         await s.shot('sheet-stalled');
         await expect.poll(() => sheetLabel(s), { timeout: 20_000 }).toBe('重试');
+        // The last figure before the failure is the one the silence started at.
+        expect((await sheetLabelLog(page)).slice(-2)).toEqual([pct, '重试']);
         expect((await hostFile(page, `${DIR}/${FILE}.part`))?.size).toBe(1_200_000);
         await page.locator(SHEET).getByTestId('download-button').first().click();
         await expect.poll(() => sheetLabel(s), { timeout: 30_000 }).toBe('安装');
@@ -588,6 +662,9 @@ describe('downloads that go wrong', () => {
       await expect(manager.getByTestId('empty-state').innerText()).resolves.toContain('暂无下载任务');
       await s.shot('manager-empty');
       await back(page);
+      // Running until the manager has shown its bytes and speed, however slow the machine.
+      const body = await holdPackage(s);
+      await body.to(90);
       await openGame(s, 1);
       await openSheet(s);
       await page.locator(SHEET).getByTestId('download-button').first().click();
@@ -600,6 +677,7 @@ describe('downloads that go wrong', () => {
         .poll(() => manager.getByTestId('manager-speed').innerText(), { timeout: 15_000 })
         .toMatch(/^\d+(\.\d)?(B|KB|MB)\/s$/);
       await s.shot('manager-bytes');
+      await body.free();
       await expect.poll(() => labels(s, MANAGER), { timeout: 30_000 }).toEqual(['安装']);
       await expect(manager.getByTestId('manager-size').innerText()).resolves.toMatch(/^\d\.\dMB$/);
       await expect(manager.getByTestId('manager-speed').count()).resolves.toBe(0);
@@ -615,7 +693,7 @@ describe('detail screens', () => {
         const { page } = s;
         const found: string[] = [];
         const scan = async (label: string, selector: string) => {
-          await page.waitForTimeout(300); // past the slide-in
+          await slidIn(page);
           // The welfare tags are drawn on the colour the server gives each of them.
           const r = await new AxeBuilder({ page }).include(selector).exclude('.gi-fuli-tag').analyze();
           for (const v of r.violations)

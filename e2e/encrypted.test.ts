@@ -34,9 +34,11 @@ it('answers are decrypted in the worker; the page never loads the key parser', a
       // My page's user info came over the same channel before: both answers went through one worker.
       expect(page.workers().filter((w) => /rsa\.worker/.test(w.url()))).toHaveLength(1);
       expect(scripts.filter((u) => /rsaHost|node-forge|forge/.test(u))).toEqual([]);
-      // The worker's own arithmetic loaded: the WebAssembly one, not the BigInt fallback.
-      expect(engines).toEqual(['WebAssembly']);
-      expect(await page.locator(RECORDS).getByTestId('voucher-record').count()).toBeGreaterThan(3);
+      // The worker's own arithmetic loaded: the WebAssembly one, not the BigInt fallback. Its console line
+      // comes over the worker's own connection, which may lag behind the page's.
+      await expect.poll(() => engines).toEqual(['WebAssembly']);
+      // The window's rows may be drawn after the first one.
+      await expect.poll(() => page.locator(RECORDS).getByTestId('voucher-record').count()).toBeGreaterThan(3);
     },
   );
 });

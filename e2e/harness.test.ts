@@ -60,14 +60,12 @@ describe('journey harness', () => {
     ],
     ['an unexpected console error', (p: Page) => p.evaluate((m) => console.error(m), BOOM)],
   ])('%s fails the journey at once', async (_, cause) => {
-    const started = Date.now();
     const journey = within(await openApp({ server }), async (s) => {
       await cause(s.page);
-      // Would pass after a while if the error went unnoticed.
-      await s.page.waitForTimeout(20_000);
+      // Never ends by itself: only a failure seen at once, not one found at close, can end it.
+      await new Promise(() => {});
     });
     await expect(journey).rejects.toThrow(BOOM);
-    expect(Date.now() - started).toBeLessThan(15_000);
   });
 
   it('lets a declared console error pass, from the options or declared on the way', async () => {

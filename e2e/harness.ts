@@ -19,7 +19,8 @@
 // Steps that must not depend on how busy the machine is: `back(page)` for the phone's back key (it waits for the
 // app's guard entry, so a second back stays in the app), `toastShown(page, text)` for a toast (seen from a log
 // the page keeps, however briefly the toast stayed), `pauseClock(page)` to stop a page clock without aiming
-// behind the page's own time. Wait for a state (a locator, `expect.poll`) rather than sleeping.
+// behind the page's own time, `settled(page)` before reading what a stopped clock's `runFor` set off. Wait for a
+// state (a locator, `expect.poll`) rather than sleeping.
 import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
@@ -315,6 +316,23 @@ export async function pauseClock(page: Page, aheadMs = 50): Promise<void> {
       if (attempt >= 5 || !String(e).includes('to the past')) throw e;
     }
   }
+}
+
+/**
+ * Resolves once the work the page had queued by now (React's renders and their effects) has run: two messages
+ * in turn through a MessageChannel of the page's come back behind React's own, and a page clock does not hold
+ * them. What a stopped clock's `runFor` set off is drawn by then.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) {
+      await new Promise<void>((r) => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => r();
+        c.port2.postMessage(null);
+      });
+    }
+  });
 }
 
 /**

@@ -1,13 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DevConfig } from '../devserver/context';
-import { back, closeBrowser, openApp, type AppSession, pauseClock, within } from './harness';
+import { back, closeBrowser, openApp, type AppSession, pauseClock, settled, within } from './harness';
 
 afterAll(closeBrowser);
 
 const MAIN = '[data-page="MainPage"]';
 const RECOMMEND = '[data-testid="recommend-scroll"]';
 const NEWGAME = '[data-testid="newgame-scroll"]';
+const SHOWN_MAIN = '.route:not([data-prepared]) [data-page="MainPage"]';
 
 /** A returning user's start, ended on the recommendations with their groups drawn. */
 async function openHome(opts: { query?: string; config?: Partial<DevConfig> } = {}): Promise<AppSession> {
@@ -39,6 +40,36 @@ async function drag(
   await opts.hold?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Runs a paused page clock on in small steps until the carousel is drawn on the main page as it is shown and,
+ * with several slides, plays (its timer set): only from then on do its three seconds count.
+ */
+async function carouselReady(page: Page, plays: boolean) {
+  const carousel = page.locator(
+    `${SHOWN_MAIN} ${RECOMMEND} [data-testid="carousel"][data-playing="${plays}"]`,
+  );
+  await expect
+    .poll(async () => (await carousel.count()) > 0 || (await page.clock.runFor(50), false), {
+      timeout: 20_000,
+      interval: 10,
+    })
+    .toBe(true);
+  await settled(page);
+}
+
+/** Which of the carousel's dots is the current one. */
+const currentSlide = (page: Page) =>
+  page
+    .locator(`${RECOMMEND} .slide-dot`)
+    .evaluateAll((d) => d.findIndex((e) => e.getAttribute('data-current') === 'true'));
+
+/** Runs a stopped page clock on, then reads the slide once what its timers set off has been drawn. */
+async function slideAfter(page: Page, ms: number): Promise<number> {
+  await page.clock.runFor(ms);
+  await settled(page);
+  return currentSlide(page);
 }
 
 const countRequests = (s: AppSession, path: string) => {
@@ -98,46 +129,34 @@ describe('home tab', () => {
       await within(s, async () => {
         // Time moves only when the test says so.
         await pauseClock(s.page);
-        // On through start-up in small steps until the carousel is drawn.
-        // It plays from the push of the main page, which may be drawn ahead of time.
-        const carousel = s.page.locator(`${MAIN} ${RECOMMEND} [data-testid="carousel"]`);
-        await expect
-          .poll(async () => (await carousel.count()) > 0 || (await s.page.clock.runFor(50), false), {
-            timeout: 20_000,
-            interval: 10,
-          })
-          .toBe(true);
-        const current = () =>
-          s.page
-            .locator(`${RECOMMEND} .slide-dot`)
-            .evaluateAll((d) => d.findIndex((e) => e.getAttribute('data-current') === 'true'));
+        // On through start-up in small steps until the carousel is shown (the main page may be drawn ahead
+        // of time) and, with several slides, plays.
+        await carouselReady(s.page, !singleSlide);
+        const current = () => currentSlide(s.page);
+        const after = (ms: number) => slideAfter(s.page, ms);
         await expect(current()).resolves.toBe(0);
-        await s.page.clock.runFor(2700);
-        await expect(current()).resolves.toBe(0);
-        await s.page.clock.runFor(500);
-        await expect(current()).resolves.toBe(after3s);
+        await expect(after(2700)).resolves.toBe(0);
+        await expect(after(500)).resolves.toBe(after3s);
         if (singleSlide) {
-          await s.page.clock.runFor(10_000);
-          await expect(current()).resolves.toBe(0);
+          await expect(after(10_000)).resolves.toBe(0);
           return;
         }
         // Around the end: slide 5 is followed by slide 1.
-        await s.page.clock.runFor(3000 * 3);
-        await expect(current()).resolves.toBe(4);
-        await s.page.clock.runFor(3000);
-        await expect(current()).resolves.toBe(0);
+        await expect(after(3000 * 3)).resolves.toBe(4);
+        await expect(after(3000)).resolves.toBe(0);
         // Held by a finger, it stays.
         await drag(s.page, [250, 120], [180, 120], {
           steps: 4,
           hold: async () => {
-            await s.page.clock.runFor(7000);
-            await expect(current()).resolves.toBe(0);
+            // The finger's press is handled (the timer stopped) before the clock moves.
+            await settled(s.page);
+            await expect(after(7000)).resolves.toBe(0);
           },
         });
-        // And plays on once the finger is lifted.
+        // And plays on once the finger is lifted (the slide it settles on drawn, the timer set again).
+        await settled(s.page);
         const released = await current();
-        await s.page.clock.runFor(3500);
-        await expect(current()).resolves.toBe((released + 1) % 5);
+        await expect(after(3500)).resolves.toBe((released + 1) % 5);
       });
     }
   });
@@ -150,28 +169,23 @@ describe('home tab', () => {
     });
     await within(s, async () => {
       await pauseClock(s.page);
+      await carouselReady(s.page, true);
       const carousel = s.page.locator(`${MAIN} ${RECOMMEND} [data-testid="carousel"]`);
-      await expect
-        .poll(async () => (await carousel.count()) > 0 || (await s.page.clock.runFor(50), false), {
-          timeout: 20_000,
-          interval: 10,
-        })
-        .toBe(true);
-      const current = () =>
-        s.page
-          .locator(`${RECOMMEND} .slide-dot`)
-          .evaluateAll((d) => d.findIndex((e) => e.getAttribute('data-current') === 'true'));
-      await s.page.clock.runFor(3200);
-      await expect(current()).resolves.toBe(1);
+      const current = () => currentSlide(s.page);
+      const after = (ms: number) => slideAfter(s.page, ms);
+      await expect(after(3200)).resolves.toBe(1);
       // On "找新游" the recommendations are out of view.
       const playing = () => carousel.getAttribute('data-playing');
       await s.page.getByRole('tab', { name: '找新游' }).click();
       await s.page.clock.runFor(500);
       await expect.poll(playing).toBe('false');
+      // Its timer is cleared before the clock moves on.
+      await settled(s.page);
       await s.page.clock.runFor(9000);
       await s.page.getByRole('tab', { name: '推荐' }).click();
       await s.page.clock.runFor(500);
       await expect.poll(playing).toBe('true');
+      await settled(s.page);
       await expect(current()).resolves.toBe(1);
       // Under the detail page of a cell.
       await s.page.locator(`${RECOMMEND} [data-testid="game-item"]`).first().click();
@@ -183,8 +197,8 @@ describe('home tab', () => {
         })
         .toBe(true);
       await expect.poll(playing).toBe('false');
-      await s.page.clock.runFor(9000);
-      await expect(current()).resolves.toBe(1);
+      await settled(s.page);
+      await expect(after(9000)).resolves.toBe(1);
       await back(s.page);
       await expect
         .poll(async () => (await detail.count()) === 0 || (await s.page.clock.runFor(50), false), {
@@ -192,8 +206,9 @@ describe('home tab', () => {
         })
         .toBe(true);
       await expect.poll(playing).toBe('true');
-      await s.page.clock.runFor(3500);
-      await expect(current()).resolves.toBe(2);
+      // Its timer is set again before the clock moves on.
+      await settled(s.page);
+      await expect(after(3500)).resolves.toBe(2);
     });
   });
 
@@ -222,6 +237,8 @@ describe('home tab', () => {
       await drag(s.page, [180, 200], [180, 560], {
         steps: 16,
         hold: async () => {
+          // Held past the threshold: once the last move is drawn, the header asks to let go.
+          await expect.poll(() => header.locator('.crh-text').textContent()).not.toBe('下拉刷新');
           seen.push((await header.locator('.crh-text').textContent()) ?? '');
           await s.shot('home-pull-release');
         },

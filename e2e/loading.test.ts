@@ -17,6 +17,23 @@ const errorView = (scope: Locator) => scope.getByRole('alert');
 const groupTitles = (scope: Locator) =>
   scope.locator('[data-testid="game-list-title"] .glt-title').allTextContents();
 
+/**
+ * Holds the first request of an API path in the browser until `release()`; later ones pass. A held
+ * request the app gave up on meanwhile is let go with it.
+ */
+function holdFirst(context: BrowserContext, path: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  let first = true;
+  const installed = context.route(`**/api/${path}`, async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    await gate;
+    await route.continue().catch(() => {});
+  });
+  return { installed, release: () => release() };
+}
+
 /** Requests to one API path, counted as they go out. */
 function countCalls(page: Page, path: string): { n: number } {
   const seen = { n: 0 };
@@ -68,11 +85,12 @@ async function goOnline(page: Page, context: BrowserContext): Promise<void> {
 
 describe('loading screens', () => {
   it('a delayed first answer: the recommendations show their skeleton until it arrives, then the groups', async () => {
+    let held!: ReturnType<typeof holdFirst>;
     const s = await openApp({
       query: 'platform=android',
       returning: true,
-      // Well past the start picture's two seconds, still short of the client's time-out.
-      faults: [{ path: 'gameindex/index', kind: 'delay', ms: 6000 }],
+      // Past the start picture, and however long it takes the test to look: released once it has.
+      beforeLoad: (_, context) => (held = holdFirst(context, 'gameindex/index')).installed,
     });
     await within(s, async () => {
       const answered = s.page.waitForResponse((r) => r.url().endsWith('/api/gameindex/index'));
@@ -86,6 +104,7 @@ describe('loading screens', () => {
         ]),
       ).resolves.toEqual([true, 0]);
       await s.shot('loading-recommend-skeleton');
+      held.release();
       await answered;
       await expect
         .poll(() => groupTitles(rec))
@@ -96,12 +115,15 @@ describe('loading screens', () => {
   });
 
   it('a time-out on the types tab says "连接超时！"; "重新加载" then loads the types', async () => {
+    let held!: ReturnType<typeof holdFirst>;
     const s = await openApp({
       query: 'platform=android',
       returning: true,
-      // The dev server's default delay is past the client's time-out; the page's clock gets there fast.
-      faults: [{ path: 'Game/gamestypes', kind: 'delay' }],
-      beforeLoad: (page) => page.clock.install(),
+      // The first answer never comes in time, however slow the test; the page's clock gets to the time-out fast.
+      beforeLoad: async (page, context) => {
+        await page.clock.install();
+        await (held = holdFirst(context, 'Game/gamestypes')).installed;
+      },
     });
     await within(s, async () => {
       const calls = countCalls(s.page, 'Game/gamestypes');
@@ -114,6 +136,7 @@ describe('loading screens', () => {
       await s.page.clock.fastForward(15_000);
       await expectErrorView(types, '连接超时！');
       await s.shot('loading-types-timeout');
+      held.release();
       await errorView(types).getByRole('button', { name: '重新加载' }).click();
       await expect
         .poll(() => types.locator('[data-testid="type-row"]').allInnerTexts())

@@ -54,7 +54,31 @@ async function openMyTab(page: Page) {
 
 describe('sign-in by SMS code', () => {
   it('from the activity banner through the code page back to the home tab, reloaded, and My page with the user', async () => {
-    await within(await openApp({ returning: true, query: 'platform=android' }), async (s) => {
+    const s = await openApp({
+      returning: true,
+      query: 'platform=android',
+      beforeLoad: (page) =>
+        Promise.all([
+          page.clock.install(),
+          // When, on the page's clock, the home tab asks for its data.
+          page.addInitScript(() => {
+            if (window.top !== window) return;
+            const asked: number[] = [];
+            Object.defineProperty(window, '__homeAskedAt', { value: asked });
+            const urls = new WeakMap<XMLHttpRequest, string>();
+            const { open, send } = XMLHttpRequest.prototype;
+            XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+              urls.set(this, String(args[1]));
+              return (open as (...a: unknown[]) => void).apply(this, args);
+            };
+            XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: unknown[]) {
+              if (urls.get(this)?.endsWith('/api/gameindex/index')) asked.push(Date.now());
+              return (send as (...a: unknown[]) => void).apply(this, args);
+            };
+          }),
+        ]),
+    });
+    await within(s, async () => {
       const { page } = s;
       const home = recordCalls(page, 'gameindex/index');
       await page.locator(MAIN).waitFor();
@@ -70,28 +94,38 @@ describe('sign-in by SMS code', () => {
       await s.shot('login-code-page', 'code-page');
       const code = await smsCode(s, PHONE);
       const before = home.length;
-      const answered = page.waitForResponse((r) => r.url().endsWith('/api/User/yzmlogin'));
-      const reloaded = answered.then(() =>
-        page.waitForRequest((r) => r.url().endsWith('/api/gameindex/index'), { timeout: 10_000 }),
-      );
+      const homeAskedAt = () =>
+        page.evaluate(() => (window as unknown as { __homeAskedAt: number[] }).__homeAskedAt);
+      const askedBefore = (await homeAskedAt()).length;
+      // From here the page's time moves only with the test's clock, however busy the machine: the
+      // reload's delay is measured on it.
+      await pauseClock(page);
       await page.keyboard.type(code);
-      await toastShown(page, '登录成功');
+      // The answer closes the code page (the toast is drawn on the page's clock, which now stands).
+      await page.locator(YZM).waitFor({ state: 'detached' });
+      const answeredAt = await page.evaluate(() => Date.now());
       // The simulated host shows the partner report a device would send.
       await page.getByTestId('host-notice').filter({ hasText: '已向合作方上报注册' }).waitFor();
-      await page.locator(YZM).waitFor({ state: 'detached' });
       await page.locator(LOGIN).waitFor({ state: 'detached' });
       const p = await prefs(page);
       expect(p).toMatchObject({ uid: 1001, is_login: true, userName: PHONE });
       // The home tab asks again one second after the sign-in's answer, with the user's name.
-      const login = await answered;
-      await login.finished();
-      const reload = await reloaded;
-      await reload.response();
-      const afterAnswer =
-        reload.timing().startTime -
-        (login.request().timing().startTime + login.request().timing().responseEnd);
+      const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/gameindex/index'));
+      await expect
+        .poll(
+          async () => (await homeAskedAt()).length > askedBefore || (await page.clock.runFor(100), false),
+          {
+            interval: 10,
+            timeout: 15_000,
+          },
+        )
+        .toBe(true);
+      await page.clock.resume();
+      await toastShown(page, '登录成功');
+      const afterAnswer = (await homeAskedAt())[askedBefore] - answeredAt;
       expect(afterAnswer).toBeGreaterThanOrEqual(1000);
       expect(afterAnswer).toBeLessThan(1500);
+      await reloaded;
       expect(home.slice(before)).toEqual([{ cpsId: 'cps001', username: PHONE, type: '2' }]);
       await openMyTab(page);
       await expect.poll(() => page.getByTestId('my-name').textContent()).toBe('悦玩小王子');
@@ -378,6 +412,12 @@ describe('My page', () => {
         await expect.poll(() => page.getByTestId('my-name').textContent()).toBe('13900139000');
         // The stored name may show before the record's answer: wait for the amounts themselves.
         await expect.poll(() => texts(page)).toEqual(['100.0', '0', '0']);
+        // By now the failed answer, which came first, has been handled too: it showed no toast at any time.
+        expect(
+          await page.evaluate(
+            () => (window as unknown as { __toastLog: { texts: string[] } }).__toastLog.texts,
+          ),
+        ).not.toContain('服务器繁忙');
         // No avatar address: the placeholder alone.
         expect(await page.getByTestId('my-avatar-net').count()).toBe(0);
         expect((await prefs(page)).is_rz).toBe(false);

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, closeBrowser, openApp, prefs, within } from './harness';
+import { back, closeBrowser, openApp, pauseClock, prefs, settled, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -26,7 +26,7 @@ async function swipe(page: Page, from: [number, number], to: [number, number]) {
 
 /**
  * Resolves once the main page has handled the version answer (its debug line comes right before the
- * decision) and two frames have been drawn since.
+ * decision), two frames have been drawn since and what they set off has run.
  */
 async function versionHandled(page: Page): Promise<void> {
   await page.waitForEvent('console', {
@@ -34,6 +34,7 @@ async function versionHandled(page: Page): Promise<void> {
     timeout: 30_000,
   });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await settled(page);
 }
 
 const statusBar = (page: Page) => page.evaluate(() => document.documentElement.dataset.statusBar);
@@ -114,17 +115,33 @@ describe('main page', () => {
   });
 
   it('one back press shows the exit hint; a second one at once ends the app', async () => {
-    await within(await openApp({ query: 'platform=android', returning: true }), async (s) => {
+    const session = await openApp({
+      query: 'platform=android',
+      returning: true,
+      beforeLoad: (page) => page.clock.install(),
+    });
+    await within(session, async (s) => {
       await s.page.locator(MAIN).waitFor({ timeout: 30_000 });
       await back(s.page);
       await s.page.getByText('再按一次退出').waitFor();
       await s.shot('main-exit-hint');
       // The screenshot may outlast the hint's second; then the next back shows it again.
       await s.page.getByText('再按一次退出').waitFor({ state: 'detached' });
+      // From here the page's time moves only by the frames the hint takes to come up: the next two presses
+      // are "at once" however long the machine takes between them.
+      await pauseClock(s.page);
       await back(s.page);
-      await s.page.getByText('再按一次退出').waitFor();
+      const hint = s.page.getByText('再按一次退出');
+      await expect
+        .poll(async () => {
+          // The next frame only once the page has drawn what the last one set off.
+          await settled(s.page);
+          return (await hint.isVisible()) || (await s.page.clock.runFor(16), false);
+        })
+        .toBe(true);
       await back(s.page);
       await s.page.locator('[data-testid="exited"]').waitFor();
+      await s.page.clock.resume();
     });
   });
 
@@ -153,6 +170,7 @@ describe('main page', () => {
       // Tapping the current tab changes nothing.
       await s.page.evaluate(() => (document.documentElement.dataset.statusBar = 'mark'));
       await s.page.getByRole('tab', { name: '我的' }).click();
+      await settled(s.page);
       await expect(statusBar(s.page)).resolves.toBe('mark');
       await s.shot('main-my-tab');
     });

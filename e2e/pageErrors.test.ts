@@ -65,7 +65,7 @@ it('a page that throws while drawing shows the error view alone; "重新加载" 
       await expect(page.locator('.main-tab-bar').isVisible()).resolves.toBe(true);
       await s.shot('page-error-tab');
       await page.getByRole('tab', { name: '首页' }).click();
-      await expect(game.isVisible()).resolves.toBe(true);
+      await expect.poll(() => game.isVisible()).toBe(true);
       await renderFault(page, 'MyPage', false);
       await page.getByRole('tab', { name: '我的' }).click();
       await my.getByRole('button', { name: '重新加载' }).click();

@@ -206,15 +206,25 @@ describe('voucher page loading', () => {
         const page = s.page.locator('[data-page="ChargeGamePage"]');
         await page.getByRole('alert').getByText('服务器繁忙').waitFor();
         await s.shot('voucher-load-failed');
-        await s.fault({ path: 'Pay/getpayinfo', kind: 'delay', ms: 800 });
+        // The reload's answer waits until the skeleton has been seen.
+        let release!: () => void;
+        const released = new Promise<void>((r) => (release = r));
+        await s.page.route('**/api/Pay/getpayinfo', async (route) => {
+          await released;
+          await route.continue();
+        });
         await page.getByRole('button', { name: '重新加载' }).click();
         await page.getByTestId('charge-game-skeleton').waitFor();
         await s.shot('voucher-skeleton');
+        release();
         await page.getByPlaceholder('请输入游戏账号').waitFor();
         expect(await page.getByRole('heading').textContent()).toBe('自动充值');
         // A name of nine characters scrolls.
-        expect(await page.locator('.marquee').textContent()).toBe('热血传奇之怒斩天下');
-        await s.page.waitForTimeout(1600); // a second in, the name has begun to move
+        const name = page.locator('.marquee');
+        expect(await name.textContent()).toBe('热血传奇之怒斩天下');
+        await expect
+          .poll(() => name.locator('.marquee-inner').evaluate((el) => el.getAnimations().length))
+          .toBeGreaterThan(0);
         await s.shot('voucher-long-name');
       },
     );
@@ -392,7 +402,15 @@ describe('payment screens', () => {
       async (s) => {
         const found: string[] = [];
         const scan = async (label: string, selector: string) => {
-          await s.page.waitForTimeout(300); // past the slide-in
+          // Once the screen is there and its route has slid in (a half-drawn screen has faint texts).
+          await s.page.locator(selector).evaluate((el) =>
+            Promise.all(
+              (el.closest('.route') ?? el)
+                .getAnimations({ subtree: true })
+                .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+                .map((a) => a.finished.catch(() => {})),
+            ),
+          );
           const r = await new AxeBuilder({ page: s.page }).include(selector).analyze();
           for (const v of r.violations)
             found.push(`${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

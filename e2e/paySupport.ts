@@ -2,7 +2,7 @@
 // the dev server's orders and the steps of the voucher page.
 import { expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import type { AppSession } from './harness';
+import { prefs, type AppSession } from './harness';
 
 export const USER = '13800138000';
 export const UNVERIFIED = '13900139000';
@@ -27,6 +27,15 @@ export async function openRoute(page: Page, name: string, params?: Record<string
     [name, params] as const,
   );
 }
+
+/**
+ * Start-up has stored what it stores (the host's ids, then the device's details): from here on a change
+ * of the preference store is the journey's own.
+ */
+export const startUpStored = (page: Page) =>
+  expect
+    .poll(async () => Object.keys(await prefs(page)))
+    .toEqual(expect.arrayContaining(['gameId', 'device_type', 'imei']));
 
 export const toast = (page: Page, text: string) =>
   page.locator('.adm-toast-main').getByText(text, { exact: true });

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { closeBrowser, openApp, prefs, within } from './harness';
-import { openRoute, verified } from './paySupport';
+import { openRoute, startUpStored, verified } from './paySupport';
 
 afterAll(closeBrowser);
 
@@ -42,6 +42,7 @@ describe('a hostile payment page', () => {
         await openRoute(s.page, 'app://Charge');
         const charge = s.page.locator('[data-page="ChargePage"]');
         await charge.waitFor();
+        await startUpStored(s.page);
         const before = await prefs(s.page);
         await charge.getByRole('button', { name: '立即支付' }).click();
         const frame = s.page.frameLocator(`${view} iframe`);

@@ -87,12 +87,19 @@ describe('leaving before the purchase is answered', () => {
         await openRoute(s.page, 'app://Charge');
         const charge = s.page.locator('[data-page="ChargePage"]');
         if (op === 'Wxpay/wxpay') await charge.getByRole('radio', { name: '微信支付' }).click();
-        await s.fault({ path: op, kind: 'delay', ms: 3000 });
+        // The answer comes once the page has been left, however long the backs take.
+        let release!: () => void;
+        const released = new Promise<void>((r) => (release = r));
+        await s.page.route(`**/api/${op}`, async (route) => {
+          await released;
+          await route.continue();
+        });
         await charge.getByRole('button', { name: '立即支付' }).click();
         await s.page.locator('.adm-toast-main').getByText('支付中...').waitFor();
         await back(s.page);
         await back(s.page);
         await charge.waitFor({ state: 'detached' });
+        release();
         await toastShown(s.page, '支付已取消', { exact: true });
         expect(await paymentView(s, platform).view.count()).toBe(0);
         expect(await s.page.locator('[data-page="MainPage"]').isVisible()).toBe(true);

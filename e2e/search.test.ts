@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, closeBrowser, openApp, within, toastShown } from './harness';
+import { back, closeBrowser, openApp, settled, within, toastShown } from './harness';
 
 afterAll(closeBrowser);
 
@@ -25,6 +25,15 @@ describe('search', () => {
       await openSearch(page);
       // A fresh install: no history, the hot searches first.
       await page.getByTestId('hot-search-grid').getByRole('button').first().waitFor();
+      // The page's own history read, asked for before the hot data, is answered (the database answers in
+      // turn) and drawn by now.
+      await page.evaluate(async () => {
+        type Db = { getAllSearch(): Promise<unknown[]> };
+        const store = (window as unknown as { __yuwa: { DownloadTaskDB: { downloadDb: Db } } }).__yuwa
+          .DownloadTaskDB.downloadDb;
+        await store.getAllSearch();
+      });
+      await settled(page);
       expect(await page.getByTestId('search-history').count()).toBe(0);
       expect(await page.locator(`${SEARCH} h2`).first().textContent()).toBe('最近热搜');
       await page.waitForTimeout(300);
@@ -33,7 +42,7 @@ describe('search', () => {
       const field = page.getByPlaceholder('搜索你想玩的游戏');
       await field.fill('一二三四五六七八九十壹贰');
       await toastShown(page, '字符超出最大限制');
-      expect(await field.inputValue()).toBe('一二三四五六七八九十壹');
+      await expect.poll(() => field.inputValue()).toBe('一二三四五六七八九十壹');
 
       await field.fill('传奇');
       await field.press('Enter');
@@ -81,11 +90,18 @@ describe('search', () => {
       await page.locator(MAIN).waitFor();
       const words = Array.from({ length: 600 }, (_, i) => `历史${i}`);
       await page.evaluate(async (ws) => {
-        type Db = { insertSearch(t: string): Promise<void> };
-        const db = (window as unknown as { __yuwa: { DownloadTaskDB: { downloadDb: Db } } }).__yuwa
+        type Db = {
+          open(): Promise<void>;
+          db: { batch(statements: { sql: string; params: string[] }[]): Promise<void> };
+        };
+        const store = (window as unknown as { __yuwa: { DownloadTaskDB: { downloadDb: Db } } }).__yuwa
           .DownloadTaskDB.downloadDb;
-        // Sent at once, kept in order: the database's worker takes them one after another.
-        await Promise.all(ws.map((w) => db.insertSearch(w)));
+        // One transaction on the app's own connection: a write of its own for each word would be hundreds of
+        // commits to the simulator's file.
+        await store.open();
+        await store.db.batch(
+          ws.map((w) => ({ sql: 'INSERT INTO SearchGame (game_name) VALUES (?)', params: [w] })),
+        );
       }, words);
       await openSearch(page);
       const grid = page.getByTestId('history-grid');
@@ -115,7 +131,7 @@ describe('search', () => {
       await last.scrollIntoViewIfNeeded();
       await s.shot('search-long-history-end');
       await last.click();
-      expect(await page.getByPlaceholder('搜索你想玩的游戏').inputValue()).toBe('历史599');
+      await expect.poll(() => page.getByPlaceholder('搜索你想玩的游戏').inputValue()).toBe('历史599');
       // No game has that name: the search ran and found nothing.
       await page.getByTestId('nothing-found').waitFor();
     });
@@ -140,7 +156,9 @@ describe('search', () => {
       await page.getByRole('button', { name: '返回' }).first().click();
       await page.locator(SEARCH).waitFor({ state: 'detached' });
       await openSearch(page);
-      expect(await page.getByTestId('history-grid').getByRole('button').allTextContents()).toEqual([word]);
+      await expect
+        .poll(() => page.getByTestId('history-grid').getByRole('button').allTextContents())
+        .toEqual([word]);
       expect(await field.inputValue()).toBe('');
       await tapAndFind('history-grid');
     });

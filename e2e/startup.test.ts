@@ -16,17 +16,53 @@ afterAll(closeBrowser);
 const SHEET = '[data-testid="privacy-sheet"]';
 const PERMISSION = '[data-testid="host-permission"]';
 
+interface StartWatch {
+  /** The app's "app:…" marks: on the page clock, and in the page's real time. */
+  marks: Record<string, { clock: number; real: number }>;
+  /** When the main page was first shown, on the page clock. */
+  mainShownAt?: number;
+  /** The resources the page asked for, with their real start times. */
+  resources: { name: string; startTime: number }[];
+}
+
 /**
- * Notes when the main page is first shown, from the app's first script on (a page built ahead of time
- * under the start picture is not shown yet).
+ * Installs the page clock stopped: from the app's first script on, the page's time moves only when the test
+ * runs it on.
  */
-const watchMain = (page: Page) =>
-  page.addInitScript(() => {
+const stoppedClock = async (page: Page) => {
+  const at = Date.now();
+  await page.clock.install({ time: at });
+  await page.clock.pauseAt(at + 1000);
+};
+
+/**
+ * From the app's first script on, notes the app's start-up marks and the moment the main page is first shown
+ * (a page built ahead of time under the start picture is not shown yet) on the page clock, installed running;
+ * `stopped`: installed stopped. Run on by the test, the clock fires a timer at its due time however late a busy
+ * page gets to it: what is measured is when the app set it to fire, not how fast the machine is.
+ */
+const watchStart = async (page: Page, stopped: boolean) => {
+  if (stopped) await stoppedClock(page);
+  else await page.clock.install();
+  // After the clock's own script: `performance` is the clock's.
+  await page.addInitScript(() => {
     if (window.top !== window) return;
+    const watch: StartWatch = { marks: {}, resources: [] };
+    (window as unknown as { __start: StartWatch }).__start = watch;
+    const mark = performance.mark.bind(performance);
+    performance.mark = (name: string, ...rest: [PerformanceMarkOptions?]) => {
+      if (name.startsWith('app:')) {
+        watch.marks[name] = { clock: performance.now(), real: new PerformanceMark(name).startTime };
+      }
+      return mark(name, ...rest);
+    };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) watch.resources.push({ name: e.name, startTime: e.startTime });
+    }).observe({ type: 'resource', buffered: true });
     new MutationObserver((_, observer) => {
       const main = document.querySelector('[data-page="MainPage"]');
       if (!main || main.closest('[data-prepared]')) return;
-      (window as unknown as { __mainShownAt: number }).__mainShownAt = performance.now();
+      watch.mainShownAt = performance.now();
       observer.disconnect();
     }).observe(document, {
       childList: true,
@@ -35,8 +71,11 @@ const watchMain = (page: Page) =>
       attributeFilter: ['data-prepared', 'data-page'],
     });
   });
+};
 
-const open = (opts: OpenOptions) => openApp({ ...opts, beforeLoad: watchMain });
+/** A returning user's start-up has its timer set as the page loads: the clock stands still from the start. */
+const open = (opts: OpenOptions) =>
+  openApp({ ...opts, beforeLoad: (page) => watchStart(page, opts.returning === true) });
 
 /** The routes on the stack, bottom first (pages built ahead of time left out). */
 const routeNames = (page: Page) =>
@@ -44,26 +83,37 @@ const routeNames = (page: Page) =>
     .locator('.nav-root > [data-route]:not([data-prepared])')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route));
 
-/** Milliseconds from the start of the start timer until it fired (the push) and until the main page was shown. */
+/**
+ * Milliseconds on the page clock from the start of the start timer until it fired (the push) and until the main
+ * page was shown.
+ */
 async function timerToMain(s: AppSession): Promise<{ fired: number; shown: number }> {
-  // Polled by a timer: polling every frame would take the page's main thread while its timer runs.
-  await s.page.waitForFunction(
-    () => (window as { __mainShownAt?: number }).__mainShownAt !== undefined,
-    null,
-    { timeout: 10_000, polling: 100 },
-  );
-  return s.page.evaluate(() => {
-    const start = performance.getEntriesByName('app:start-timer')[0].startTime;
-    return {
-      fired: performance.getEntriesByName('app:push-main')[0].startTime - start,
-      shown: (window as unknown as { __mainShownAt: number }).__mainShownAt - start,
-    };
+  const { page } = s;
+  // Stopped if it still ran (a first launch stops it before the answer that sets the timer), then run on in
+  // steps until the main page is shown.
+  await pauseClock(page);
+  await expect
+    .poll(
+      async () =>
+        (await page.evaluate(
+          () => (window as unknown as { __start: StartWatch }).__start.mainShownAt !== undefined,
+        )) || (await page.clock.runFor(100), false),
+      { timeout: 20_000, interval: 10 },
+    )
+    .toBe(true);
+  const times = await page.evaluate(() => {
+    const { marks, mainShownAt } = (window as unknown as { __start: StartWatch }).__start;
+    const start = marks['app:start-timer'].clock;
+    return { fired: marks['app:push-main'].clock - start, shown: mainShownAt! - start };
   });
+  await page.clock.resume();
+  return times;
 }
 
 /**
- * The start picture stays two seconds: the timer fires after 2 s (with room for a busy page's event loop), and the
- * main page is never shown before. How soon it follows the push is a figure of the bench, not of this test.
+ * The start picture stays two seconds: the timer fires after 2 s (not much later: the page clock does not count
+ * a busy page's lateness), and the main page is never shown before. How soon it follows the push is a figure of
+ * the bench, not of this test.
  */
 const START_MS = 2000;
 const expectStartTimer = ({ fired, shown }: { fired: number; shown: number }) => {
@@ -120,6 +170,8 @@ describe('start-up', () => {
       await expect(dialog.innerText()).resolves.toContain('本应用需要读取本机设备码，以进行数据统计');
       await s.shot('startup-permission');
       await expect(s.page.locator(SHEET).count()).resolves.toBe(0);
+      // The answer sets the timer: the page's time stands still from here until the test runs it on.
+      await pauseClock(s.page);
       await dialog.getByText('允许', { exact: true }).click();
       expectStartTimer(await timerToMain(s));
       const p = await prefs(s.page);
@@ -139,12 +191,9 @@ describe('start-up', () => {
         // delays the timer.
         for (const chunk of ['DownloadTaskDB', 'MyApp']) {
           const requested = await s.page.waitForFunction((name) => {
-            const found = performance
-              .getEntriesByType('resource')
-              .find((r) => new RegExp(`/${name}-[\\w-]+\\.js$`).test(r.name));
-            return found
-              ? found.startTime - performance.getEntriesByName('app:start-timer')[0].startTime
-              : undefined;
+            const { resources, marks } = (window as unknown as { __start: StartWatch }).__start;
+            const found = resources.find((r) => new RegExp(`/${name}-[\\w-]+\\.js$`).test(r.name));
+            return found ? found.startTime - marks['app:start-timer'].real : undefined;
           }, chunk);
           expect(await requested.jsonValue()).toBeGreaterThanOrEqual(0);
         }
@@ -158,6 +207,7 @@ describe('start-up', () => {
   it('first launch on iOS asks for no permission', async () => {
     await within(await open({ query: 'platform=ios' }), async (s) => {
       await s.page.locator(SHEET).waitFor();
+      await pauseClock(s.page);
       await s.page.getByRole('button', { name: '同意', exact: true }).click();
       expectStartTimer(await timerToMain(s));
       expect(await s.page.locator(PERMISSION).count()).toBe(0);
@@ -228,6 +278,8 @@ describe('start-up', () => {
 
   it('a refused permission (not for good) lets start-up go on', async () => {
     await within(await open({ query: 'platform=android&permAnswer=denied' }), async (s) => {
+      await s.page.locator(SHEET).waitFor();
+      await pauseClock(s.page);
       await s.page.getByRole('button', { name: '同意', exact: true }).click();
       expectStartTimer(await timerToMain(s));
     });
@@ -249,12 +301,12 @@ describe('start-up', () => {
       returning: true,
       beforeLoad: async (page) => {
         await watchHiddenPictures(page);
-        await page.clock.install();
+        // Stopped before the first script: the timer it sets cannot have fired by the time the test looks.
+        await stoppedClock(page);
       },
     });
     await within(s, async () => {
       const { page } = s;
-      await pauseClock(page);
       // On in small steps until the main page is being drawn ahead of time (the timer has begun), then on the
       // page's own work alone until its first screen is there.
       await expect

@@ -2,7 +2,7 @@
 // page, a back press closes the toast first, and the box is dark enough to read over anything.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { back, closeBrowser, openApp, pauseClock, toastShown, within } from './harness';
+import { back, closeBrowser, openApp, pauseClock, settled, toastShown, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -57,11 +57,18 @@ describe('toasts', () => {
       // The second coupon lies under the middle of the screen, where toasts stand.
       const claim = detail.getByTestId('coupon-card').nth(1).getByRole('button', { name: '已领取' });
       await claim.waitFor();
-      // The page's clock stops once the share toast is up (and has faded in), so it stays for as long as
-      // the test needs.
-      await detail.getByRole('button', { name: '分享' }).click();
-      await page.locator(BOX).filter({ hasText: '开发中...' }).waitFor();
+      // The page's clock stops before the share toast is asked for, and moves on only by the frames it takes
+      // to come up and fade in: it stays for as long as the test needs, however slow the machine.
       await pauseClock(page);
+      await detail.getByRole('button', { name: '分享' }).click();
+      const share = page.locator(BOX).filter({ hasText: '开发中...' });
+      await expect
+        .poll(async () => {
+          // The next frame only once the page has drawn what the last one set off.
+          await settled(page);
+          return (await share.isVisible()) || (await page.clock.runFor(16), false);
+        })
+        .toBe(true);
       await page.clock.runFor(400);
       expect(await boxAlpha(page)).toBeGreaterThanOrEqual(0.85);
       // Not `s.shot`: axe waits on timers, which the paused clock holds.
@@ -76,7 +83,8 @@ describe('toasts', () => {
       // Back closes the toast at once: it is gone after its fade-out, long before its own second is up.
       await back(page);
       await page.clock.runFor(400);
-      await expect(page.locator(BOX).count()).resolves.toBe(0);
+      // The time stands still while this looks: the toast's own second cannot end meanwhile.
+      await expect.poll(() => page.locator(BOX).count()).toBe(0);
       await page.clock.resume();
       await expect(detail.isVisible()).resolves.toBe(true);
       await back(page);

@@ -72,6 +72,8 @@ async function searchAndBack(s: AppSession): Promise<void> {
 async function scrollToEnd(s: AppSession, bodies: unknown[]): Promise<void> {
   await s.page.locator(LIST).hover();
   for (let i = 0; i < 20 && (await footerStatus(s)) !== 'noMore'; i++) {
+    // A load still on its way (a slow answer) is drawn first: a scroll during it would start none.
+    await expect.poll(() => footerStatus(s)).not.toBe('loading');
     const asked = bodies.length;
     await s.page.mouse.wheel(0, 3000);
     // Until the load this scroll started is drawn; a scroll that started none is simply repeated.
@@ -182,7 +184,11 @@ describe('game types tab', () => {
       const asked = bodies.length;
       await s.page.locator(ROW, { hasText: '角色' }).click();
       await expect.poll(() => bodies.length).toBe(asked + 1);
-      await s.page.locator(`${CELL}[data-gid]`).first().waitFor();
+      // The new type's games are drawn (the last type's stay until its answer is in).
+      await s.page.waitForFunction(
+        (sel) => document.querySelector(`${sel} .gi-typeword`)?.textContent?.includes('角色') === true,
+        CELL,
+      );
       await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
       const [listBox, firstBox] = [
         await list.boundingBox(),
@@ -257,7 +263,7 @@ describe('game types tab', () => {
       await pullUp(s.page);
       await s.page.locator(LIST).hover();
       await s.page.mouse.wheel(0, 3000);
-      await frames(s.page);
+      await searchAndBack(s);
       expect(bodies.filter((b) => b.gametype === 20).map((b) => b.pagecode)).toEqual([1]);
       await s.shot('types-single-page');
     });
@@ -275,9 +281,7 @@ describe('game types tab', () => {
         // Page 5 came back empty; nothing after it.
         await pullUp(s.page);
         await s.page.mouse.wheel(0, 3000);
-        await s.page.evaluate(
-          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-        );
+        await searchAndBack(s);
         expect(bodies.map((b) => b.pagecode)).toEqual([1, 2, 3, 4, 5]);
         await expect(s.page.locator(FOOTER).innerText()).resolves.toContain('我到底了～');
       },
@@ -296,9 +300,7 @@ describe('game types tab', () => {
         await answered;
         await frames(s.page);
         await pullUp(s.page);
-        await s.page.evaluate(
-          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-        );
+        await searchAndBack(s);
         expect([types.length, games.length]).toEqual([1, 0]);
         await expect(s.page.locator(ROW).count()).resolves.toBe(0);
         await expect(s.page.locator(CELL).count()).resolves.toBe(0);

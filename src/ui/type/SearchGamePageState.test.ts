@@ -78,6 +78,29 @@ describe('history', () => {
     await vi.waitFor(async () => expect(await words()).toEqual(['仙侠']));
   });
 
+  it('a page opened while the last one is still storing its word shows that word', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const insert = db().insertSearch.bind(db());
+    const stored = vi.spyOn(db(), 'insertSearch').mockImplementation(async (w) => {
+      await held;
+      await insert(w);
+    });
+    const s = await open();
+    await search(s, '传奇');
+    await vi.waitFor(() => expect(stored).toHaveBeenCalled());
+    s.dispose();
+    const again = new SearchGamePageState(openTestPage().context, views);
+    again.initState();
+    // The new page has set out to read its history (right after asking for the hot data), and a read sent
+    // after its own is answered, before the word is stored.
+    await vi.waitFor(() => expect(defaults).toHaveLength(2));
+    expect(await words()).toEqual([]);
+    release();
+    await vi.waitFor(async () => expect(await words()).toEqual(['传奇']));
+    await vi.waitFor(() => expect(again.history.map((h) => h.game_name)).toEqual(['传奇']));
+  });
+
   it('"清除" empties the table and the section at once', async () => {
     await db().insertSearch('a');
     await db().insertSearch('b');

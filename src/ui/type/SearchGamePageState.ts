@@ -21,6 +21,10 @@ export const MAX_SEARCH_LENGTH = 11;
 /** Names longer than this scroll in their box. */
 export const PLAIN_NAME_LENGTH = 8;
 
+// History writes run one after another, across the pages: a word searched twice quickly is still stored
+// once, and the next page's history read comes after them.
+let historyWrites: Promise<void> = Promise.resolve();
+
 export class SearchGamePageState extends PageState {
   /** The search field's text. */
   text = '';
@@ -43,8 +47,6 @@ export class SearchGamePageState extends PageState {
   private readonly views: CustomServerView;
   // Only the answer to the latest search is applied; an older one arriving late is dropped.
   private searchGeneration = 0;
-  // History writes run one after another, so a word searched twice quickly is still stored once.
-  private historyWrites: Promise<void> = Promise.resolve();
 
   constructor(context: PageContext, views: CustomServerView) {
     super(context);
@@ -94,6 +96,8 @@ export class SearchGamePageState extends PageState {
 
   async getSearchList(): Promise<void> {
     try {
+      // A page closed a moment ago may still be storing its word.
+      await historyWrites;
       const rows = await DownloadTaskDB.downloadDb.getAllSearch();
       this.setState(() => {
         this.history = rows;
@@ -175,7 +179,7 @@ export class SearchGamePageState extends PageState {
   /** Stores a word not in the history yet; the history shown on this page is not re-read. */
   private remember(word: string): void {
     const db = DownloadTaskDB.downloadDb;
-    this.historyWrites = this.historyWrites.then(async () => {
+    historyWrites = historyWrites.then(async () => {
       try {
         if (!(await db.getSearch(word))) await db.insertSearch(word);
       } catch (e) {
