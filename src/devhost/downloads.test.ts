@@ -39,6 +39,18 @@ const sha = (b: Uint8Array | undefined) =>
     .digest('hex');
 const serverBytes = async (url = pkgUrl()) => new Uint8Array(await (await nodeFetch(url)).arrayBuffer());
 
+/** The server's answer with another body or other header values, its status kept. */
+function reanswer(
+  res: Response,
+  o: { body?: ReadableStream<Uint8Array> | null; headers?: (k: string) => string | null },
+) {
+  return Object.assign(Object.create(res) as Response, {
+    body: o.body === undefined ? res.body : o.body,
+    status: res.status,
+    headers: o.headers ? { get: o.headers } : res.headers,
+  });
+}
+
 type Files = ReturnType<typeof memoryFiles>;
 
 interface Harness {
@@ -149,11 +161,7 @@ function make(o: MakeOptions = {}): Harness {
         .pipeTo(new WritableStream())
         .catch(() => {})
         .finally(() => h.open.delete(token));
-      return Object.assign(Object.create(res) as Response, {
-        body,
-        status: res.status,
-        headers: res.headers,
-      });
+      return reanswer(res, { body });
     },
     openFile: async (path, head) => {
       h.opened.push({ path, head });
@@ -336,14 +344,10 @@ describe('browser download service', { timeout: 60_000 }, () => {
   it('a weak ETag is no validator: the retry names the Last-Modified date in its If-Range', async () => {
     const h = make({
       answer: (res) =>
-        Object.assign(Object.create(res) as Response, {
-          body: res.body,
-          status: res.status,
-          headers: {
-            get: (k: string) => {
-              const v = res.headers.get(k);
-              return /^etag$/i.test(k) && v ? `W/${v}` : v;
-            },
+        reanswer(res, {
+          headers: (k) => {
+            const v = res.headers.get(k);
+            return /^etag$/i.test(k) && v ? `W/${v}` : v;
           },
         }),
     });
@@ -384,12 +388,8 @@ describe('browser download service', { timeout: 60_000 }, () => {
     const h = make({
       // A reset of a body without a length: the proxy in between forwards no length either.
       answer: (res) =>
-        Object.assign(Object.create(res) as Response, {
-          body: res.body,
-          status: res.status,
-          headers: {
-            get: (k: string) => (/^content-(length|disposition)$/i.test(k) ? null : res.headers.get(k)),
-          },
+        reanswer(res, {
+          headers: (k) => (/^content-(length|disposition)$/i.test(k) ? null : res.headers.get(k)),
         }),
     });
     await dev('fault', { path: `packages/${FILE}`, ...fault });
@@ -466,11 +466,7 @@ describe('browser download service', { timeout: 60_000 }, () => {
         whole = new Uint8Array(await res.arrayBuffer());
         const body = new ReadableStream<Uint8Array>({ start: (c) => void (feed = c) });
         answered();
-        return Object.assign(Object.create(res) as Response, {
-          body,
-          status: res.status,
-          headers: res.headers,
-        });
+        return reanswer(res, { body });
       },
     });
     const id = (await enqueue(h))!;
