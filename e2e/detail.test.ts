@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import {
+  animationsEnded,
   back,
   closeBrowser,
   openApp,
@@ -143,15 +144,6 @@ async function tapHandled(page: Page, x: number, y: number): Promise<void> {
   });
   await page.mouse.click(x, y);
   await page.evaluate(() => (window as unknown as { __tapped: Promise<void> }).__tapped);
-}
-
-/** Returns once every animation that ends (a page sliding in, a dialog fading in) has ended. */
-function slidIn(page: Page): Promise<unknown> {
-  return page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
 }
 
 /** One finger from one point to another. */
@@ -693,7 +685,7 @@ describe('detail screens', () => {
         const { page } = s;
         const found: string[] = [];
         const scan = async (label: string, selector: string) => {
-          await slidIn(page);
+          await animationsEnded(page);
           // The welfare tags are drawn on the colour the server gives each of them.
           const r = await new AxeBuilder({ page }).include(selector).exclude('.gi-fuli-tag').analyze();
           for (const v of r.violations)

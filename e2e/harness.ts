@@ -19,7 +19,8 @@
 // Steps that must not depend on how busy the machine is: `back(page)` for the phone's back key (it waits for the
 // app's guard entry, so a second back stays in the app), `toastShown(page, text)` for a toast (seen from a log
 // the page keeps, however briefly the toast stayed), `pauseClock(page)` to stop a page clock without aiming
-// behind the page's own time, `settled(page)` before reading what a stopped clock's `runFor` set off. Wait for a
+// behind the page's own time, `settled(page)` before reading what a stopped clock's `runFor` set off,
+// `animationsEnded(page)` before scanning a screen that slides or fades in. Wait for a
 // state (a locator, `expect.poll`) rather than sleeping.
 import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -333,6 +334,18 @@ export async function settled(page: Page): Promise<void> {
       });
     }
   });
+}
+
+/**
+ * Resolves once every animation that ends (a page sliding in, a dialog fading in) has ended; endless ones (a
+ * spinner, a marquee) may go on. A half-drawn screen has faint texts, which an accessibility scan would count.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
 }
 
 /**

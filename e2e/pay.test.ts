@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator } from 'playwright-core';
-import { back, closeBrowser, openApp, within, toastShown } from './harness';
+import { animationsEnded, back, closeBrowser, openApp, within, toastShown } from './harness';
 import {
   fillVoucher,
   hostCalls,
@@ -402,15 +402,9 @@ describe('payment screens', () => {
       async (s) => {
         const found: string[] = [];
         const scan = async (label: string, selector: string) => {
-          // Once the screen is there and its route has slid in (a half-drawn screen has faint texts).
-          await s.page.locator(selector).evaluate((el) =>
-            Promise.all(
-              (el.closest('.route') ?? el)
-                .getAnimations({ subtree: true })
-                .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-                .map((a) => a.finished.catch(() => {})),
-            ),
-          );
+          // Once the screen is there and has slid in.
+          await s.page.locator(selector).waitFor();
+          await animationsEnded(s.page);
           const r = await new AxeBuilder({ page: s.page }).include(selector).analyze();
           for (const v of r.violations)
             found.push(`${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
