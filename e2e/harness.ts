@@ -336,6 +336,11 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
+/** Resolves once two more frames have been drawn (what a frame's callbacks set off is on screen). */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
 /**
  * Resolves once every animation that ends (a page sliding in, a dialog fading in) has ended; endless ones (a
  * spinner, a marquee) may go on. A half-drawn screen has faint texts, which an accessibility scan would count.

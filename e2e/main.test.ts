@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, closeBrowser, openApp, pauseClock, prefs, settled, within } from './harness';
+import { back, closeBrowser, framesDrawn, openApp, pauseClock, prefs, settled, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -33,7 +33,7 @@ async function versionHandled(page: Page): Promise<void> {
     predicate: (m) => m.text().startsWith('[debug] ios version = '),
     timeout: 30_000,
   });
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await framesDrawn(page);
   await settled(page);
 }
 

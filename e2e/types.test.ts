@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, closeBrowser, openApp, type AppSession, within } from './harness';
+import { back, closeBrowser, framesDrawn, openApp, type AppSession, within } from './harness';
 
 afterAll(closeBrowser);
 
@@ -52,9 +52,6 @@ async function pullUp(page: Page): Promise<void> {
   await touch('touchEnd', y0 - 300);
   await cdp.detach();
 }
-
-const frames = (page: Page) =>
-  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 /**
  * Opens the search page from the tab and comes back. Its first request is sent after the steps taken before
@@ -298,7 +295,7 @@ describe('game types tab', () => {
         const answered = s.page.waitForResponse((r) => r.url().endsWith('/api/Game/gamestypes'));
         await s.page.getByRole('tab', { name: '分类' }).click();
         await answered;
-        await frames(s.page);
+        await framesDrawn(s.page);
         await pullUp(s.page);
         await searchAndBack(s);
         expect([types.length, games.length]).toEqual([1, 0]);
